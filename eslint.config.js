@@ -1,0 +1,76 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const vistas = ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'maplibre-gl', 'react-router', 'react-router-dom'];
+
+/** Layers, from the bottom up; a layer imports only from those below it. */
+function capa(carpetas, { sinVistas = false } = {}) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...carpetas.map((carpeta) => ({
+            group: [`**/${carpeta}/*`, `**/${carpeta}/**`],
+            message: `Esta capa no depende de ${carpeta}/ (ver docs/architecture.md).`,
+          })),
+          ...(sinVistas
+            ? [{ group: vistas, message: 'Los modelos y el estado no importan React, Ionic ni MapLibre.' }]
+            : []),
+        ],
+      },
+    ],
+  };
+}
+
+export default tseslint.config(
+  { ignores: ['dist', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/models/**'],
+    rules: capa(['services', 'platform', 'providers', 'widgets', 'screens', 'theme', 'devstack'], { sinVistas: true }),
+  },
+  {
+    files: ['src/services/**', 'src/platform/**'],
+    rules: capa(['providers', 'widgets', 'screens', 'devstack'], { sinVistas: true }),
+  },
+  {
+    files: ['src/providers/**'],
+    ignores: ['src/providers/use_espacios.ts'],
+    rules: capa(['widgets', 'screens', 'devstack'], { sinVistas: true }),
+  },
+  {
+    files: ['src/providers/use_espacios.ts'],
+    rules: capa(['widgets', 'screens', 'devstack']),
+  },
+  {
+    files: ['src/theme/**'],
+    rules: capa(['providers', 'widgets', 'screens', 'devstack']),
+  },
+  {
+    // Widgets take their data as inputs; only the map's site sheet looks the holder up to stay live.
+    files: ['src/widgets/**'],
+    ignores: ['src/widgets/mapa_espacios/**'],
+    rules: capa(['providers', 'screens', 'devstack']),
+  },
+  {
+    files: ['src/widgets/mapa_espacios/**'],
+    rules: capa(['screens', 'devstack']),
+  },
+  {
+    files: ['src/screens/**', 'src/*.ts', 'src/*.tsx'],
+    rules: capa(['devstack']),
+  },
+);

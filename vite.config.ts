@@ -1,0 +1,44 @@
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+import { ARGUMENTOS_CHROMIUM, rutaChromium } from './e2e/chromium';
+
+const enPruebas = process.env.VITEST !== undefined;
+
+export default defineConfig({
+  plugins: [react()],
+  // Build-time settings: SUPABASE_PUBLISHABLE_KEY keeps its exact name, the rest share one prefix.
+  envPrefix: ['VELUNA_', 'SUPABASE_PUBLISHABLE_KEY'],
+  server: { host: '127.0.0.1', port: Number(process.env.VELUNA_APP_PORT ?? 5173) },
+  preview: { host: '127.0.0.1' },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'devstack/**/*.test.ts', 'bench/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.test.tsx'],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: enPruebas
+                ? { executablePath: rutaChromium(), args: ARGUMENTOS_CHROMIUM }
+                : {},
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
+  },
+});
