@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { ARGUMENTOS_CHROMIUM, rutaChromium } from './e2e/chromium';
+import { ARGUMENTOS_CHROMIUM, rutaChromium } from './e2e/chromium.ts';
 
 const puerto = Number(process.env.VELUNA_E2E_PORT ?? 4173);
 

@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { ARGUMENTOS_CHROMIUM, rutaChromium } from './e2e/chromium';
+import { ARGUMENTOS_CHROMIUM, rutaChromium } from './e2e/chromium.ts';
 
 const enPruebas = process.env.VITEST !== undefined;
 

@@ -1,0 +1,177 @@
+import {
+  describir,
+  enteroOpcional,
+  esObjetoJson,
+  fechaOpcional,
+  numeroOpcional,
+  primeraPresente,
+  textoOpcional,
+  type ObjetoJson,
+  type Presente,
+} from './campos_json';
+import {
+  ahora,
+  MICROSEGUNDOS_POR_SEGUNDO,
+  parsearFechaHora,
+  type Instante,
+} from './fecha_hora';
+import { textoDe } from './texto';
+
+/** Every field of a space, in declaration order. */
+export interface CamposEspacio {
+  readonly id: string;
+  readonly nombre: string;
+  readonly camaraId: string;
+  readonly estado: string;
+  readonly latitud: number | null;
+  readonly longitud: number | null;
+  readonly tipoVehiculo: string;
+  readonly vehiculoDetectado: string | null;
+  readonly expiracionReserva: Instante | null;
+  readonly actualizadoEn: Instante;
+  readonly camaraActiva: boolean;
+  readonly fuente: string;
+  readonly estadoVisibilidad: boolean;
+  readonly bloqueadoHasta: Instante | null;
+  readonly visionEstado: string | null;
+  readonly visionObservadoEn: Instante | null;
+  readonly visionVigenciaSegundos: number | null;
+  readonly visionCamaraId: string | null;
+}
+
+/** The camera whose observations keep a fixed validity, whatever they report. */
+const CAMARA_VIGENCIA_FIJA = 'CAM-005';
+const VIGENCIA_FIJA_SEGUNDOS = 45;
+const VIGENCIA_POR_DEFECTO_SEGUNDOS = 60;
+const VIGENCIA_MINIMA_SEGUNDOS = 30;
+const VIGENCIA_MAXIMA_SEGUNDOS = 120;
+
+/**
+ * One monitored parking space, parsed from a backend row or a vision API item (both share one format).
+ * Immutable; records are compared by `id`, never by value.
+ */
+export class Espacio implements CamposEspacio {
+  readonly id: string;
+  readonly nombre: string;
+  readonly camaraId: string;
+  readonly estado: string;
+  readonly latitud: number | null;
+  readonly longitud: number | null;
+  readonly tipoVehiculo: string;
+  readonly vehiculoDetectado: string | null;
+  readonly expiracionReserva: Instante | null;
+  readonly actualizadoEn: Instante;
+  readonly camaraActiva: boolean;
+  readonly fuente: string;
+  readonly estadoVisibilidad: boolean;
+  readonly bloqueadoHasta: Instante | null;
+  readonly visionEstado: string | null;
+  readonly visionObservadoEn: Instante | null;
+  readonly visionVigenciaSegundos: number | null;
+  readonly visionCamaraId: string | null;
+
+  private constructor(campos: CamposEspacio) {
+    this.id = campos.id;
+    this.nombre = campos.nombre;
+    this.camaraId = campos.camaraId;
+    this.estado = campos.estado;
+    this.latitud = campos.latitud;
+    this.longitud = campos.longitud;
+    this.tipoVehiculo = campos.tipoVehiculo;
+    this.vehiculoDetectado = campos.vehiculoDetectado;
+    this.expiracionReserva = campos.expiracionReserva;
+    this.actualizadoEn = campos.actualizadoEn;
+    this.camaraActiva = campos.camaraActiva;
+    this.fuente = campos.fuente;
+    this.estadoVisibilidad = campos.estadoVisibilidad;
+    this.bloqueadoHasta = campos.bloqueadoHasta;
+    this.visionEstado = campos.visionEstado;
+    this.visionObservadoEn = campos.visionObservadoEn;
+    this.visionVigenciaSegundos = campos.visionVigenciaSegundos;
+    this.visionCamaraId = campos.visionCamaraId;
+    Object.freeze(this);
+  }
+
+  /**
+   * Builds a space from a decoded JSON object. Throws an `Error` naming the key when `camara_id` is
+   * missing or not a string, `updated_at`/`actualizado_en` is missing or not a date-time, or a
+   * coordinate or the vision validity is not a JSON number. Every other field is read leniently.
+   */
+  static fromMap(mapa: ObjetoJson): Espacio {
+    if (!esObjetoJson(mapa)) {
+      throw new Error(`El espacio debe ser un objeto JSON y vale ${describir(mapa)}.`);
+    }
+    const campo = (...claves: string[]) => primeraPresente(mapa, claves);
+    const poligono = mapa.poligono_roi;
+    const vision = esObjetoJson(poligono) && esObjetoJson(poligono.vision) ? poligono.vision : {};
+    // A top-level vision key always wins over the member of the vision object.
+    const campoVision = (claveRaiz: string, claveVision: string) =>
+      campo(claveRaiz) ?? primeraPresente(vision, [claveVision], 'poligono_roi.vision.');
+
+    const camara = campo('camara_id');
+    if (camara === undefined || typeof camara.valor !== 'string') {
+      throw new Error(
+        camara === undefined
+          ? 'Falta el campo camara_id del espacio.'
+          : `El campo camara_id debe ser texto y vale ${describir(camara.valor)}.`,
+      );
+    }
+
+    return new Espacio({
+      id: textoDe(campo('id')?.valor ?? null),
+      nombre: textoOpcional(campo('codigo', 'nombre')) ?? 'Espacio sin nombre',
+      camaraId: camara.valor,
+      estado: textoOpcional(campo('estado', 'estado_reserva')) ?? 'SIN_SERVICIO',
+      latitud: numeroOpcional(campo('lat', 'latitud')),
+      longitud: numeroOpcional(campo('lng', 'longitud')),
+      tipoVehiculo: textoOpcional(campo('tipo_vehiculo')) ?? 'MIXTO',
+      vehiculoDetectado: textoOpcional(campo('vehiculo_detectado')),
+      expiracionReserva: fechaOpcional(campo('expiracion_reserva')),
+      actualizadoEn: actualizacion(campo('updated_at', 'actualizado_en')),
+      camaraActiva: true,
+      fuente: textoOpcional(campo('fuente')) ?? 'CAMARA',
+      estadoVisibilidad: mapa.estado_visibilidad === true,
+      bloqueadoHasta: fechaOpcional(campo('bloqueado_hasta')),
+      visionEstado: textoOpcional(campoVision('vision_estado', 'estado')),
+      visionObservadoEn: fechaOpcional(campoVision('vision_observado_en', 'observado_en')),
+      visionVigenciaSegundos: enteroOpcional(campoVision('vision_vigencia_segundos', 'vigencia_segundos')),
+      visionCamaraId: textoOpcional(campoVision('vision_camara_id', 'camara_id')),
+    });
+  }
+
+  /** The same space with another camera-freshness flag; no other field can change. */
+  copyWith({ camaraActiva }: { camaraActiva?: boolean } = {}): Espacio {
+    return new Espacio({ ...this, camaraActiva: camaraActiva ?? this.camaraActiva });
+  }
+
+  /** Seconds a vision observation of this space stays valid. */
+  get vigenciaVision(): number {
+    if (this.camaraId === CAMARA_VIGENCIA_FIJA) return VIGENCIA_FIJA_SEGUNDOS;
+    const informada = this.visionVigenciaSegundos ?? VIGENCIA_POR_DEFECTO_SEGUNDOS;
+    return Math.min(VIGENCIA_MAXIMA_SEGUNDOS, Math.max(VIGENCIA_MINIMA_SEGUNDOS, informada));
+  }
+
+  /**
+   * Whether the last vision observation confirms the stored state, comes from the watching camera (or
+   * names none) and is neither from the future nor older than `vigenciaVision`. Reads the clock on
+   * every call.
+   */
+  get observacionVigente(): boolean {
+    if (this.visionObservadoEn === null) return false;
+    if (this.visionEstado !== this.estado) return false;
+    if (this.visionCamaraId !== null && this.visionCamaraId !== this.camaraId) return false;
+    const edad = ahora() - this.visionObservadoEn;
+    return edad >= 0 && edad <= this.vigenciaVision * MICROSEGUNDOS_POR_SEGUNDO;
+  }
+}
+
+function actualizacion(campo: Presente | undefined): Instante {
+  if (campo === undefined) throw new Error('Falta el campo updated_at (o actualizado_en) del espacio.');
+  try {
+    return parsearFechaHora(textoDe(campo.valor));
+  } catch (causa) {
+    throw new Error(`El campo ${campo.clave} no es una fecha y hora válida: ${describir(campo.valor)}.`, {
+      cause: causa,
+    });
+  }
+}

@@ -1,0 +1,100 @@
+// What a space may honestly show: the stored state only while the holder is synchronised and the
+// camera behind it (or an unexpired validator hold) vouches for it; otherwise "SIN_SERVICIO" or
+// "NO_VERIFICADO". Plus the label, colour and icon every view uses for a status.
+
+import type { Espacio } from '../models/espacio';
+import { ahora, MICROSEGUNDOS_POR_SEGUNDO } from '../models/fecha_hora';
+
+export const LIBRE = 'LIBRE';
+export const OCUPADO = 'OCUPADO';
+export const RESERVADO = 'RESERVADO';
+export const SIN_SERVICIO = 'SIN_SERVICIO';
+/** Never stored: only produced here. */
+export const NO_VERIFICADO = 'NO_VERIFICADO';
+
+export const FUENTE_VALIDADOR = 'VALIDADOR';
+
+/** The cameras whose signal the app can verify, each under its own freshness rule. */
+export const CAMARAS_VERIFICABLES: readonly string[] = ['CAM-001', 'CAM-005', 'CAM-006'];
+const CAMARAS_POR_OBSERVACION: readonly string[] = ['CAM-005', 'CAM-006'];
+
+/** How old a "CAM-001" row may be and still be shown as it is. */
+const EDAD_MAXIMA_FILA_MICROSEGUNDOS = 60 * MICROSEGUNDOS_POR_SEGUNDO;
+
+export function camaraVerificable(camaraId: string): boolean {
+  return CAMARAS_VERIFICABLES.includes(camaraId);
+}
+
+/** The status to show for `espacio`; `sincronizado` is whether the holder's data can be trusted. */
+export function estadoVisible(espacio: Espacio, sincronizado: boolean): string {
+  if (!sincronizado) return NO_VERIFICADO;
+  if (espacio.estado === SIN_SERVICIO) return SIN_SERVICIO;
+  if (
+    espacio.fuente === FUENTE_VALIDADOR &&
+    espacio.bloqueadoHasta !== null &&
+    espacio.bloqueadoHasta > ahora()
+  ) {
+    return espacio.estado;
+  }
+  if (!camaraVerificable(espacio.camaraId)) return NO_VERIFICADO;
+  if (!espacio.camaraActiva) return SIN_SERVICIO;
+  if (CAMARAS_POR_OBSERVACION.includes(espacio.camaraId)) {
+    return espacio.observacionVigente ? espacio.estado : NO_VERIFICADO;
+  }
+  const edad = ahora() - espacio.actualizadoEn;
+  return espacio.estadoVisibilidad && edad >= 0 && edad <= EDAD_MAXIMA_FILA_MICROSEGUNDOS
+    ? espacio.estado
+    : NO_VERIFICADO;
+}
+
+const ETIQUETAS: Readonly<Record<string, string>> = {
+  [LIBRE]: 'Libre',
+  [OCUPADO]: 'Ocupado',
+  [RESERVADO]: 'Reservado',
+  [SIN_SERVICIO]: 'Sin servicio',
+  [NO_VERIFICADO]: 'No verificado',
+};
+
+export function etiquetaEstado(estado: string): string {
+  return Object.hasOwn(ETIQUETAS, estado) ? ETIQUETAS[estado]! : estado.replaceAll('_', ' ');
+}
+
+/** Status colours as 32-bit ARGB. */
+export const COLOR_LIBRE = 0xff166534;
+export const COLOR_OCUPADO = 0xffb42318;
+export const COLOR_RESERVADO = 0xff92400e;
+export const COLOR_NEUTRO = 0xff475569;
+
+export function colorEstado(estado: string): number {
+  switch (estado) {
+    case LIBRE:
+      return COLOR_LIBRE;
+    case OCUPADO:
+      return COLOR_OCUPADO;
+    case RESERVADO:
+      return COLOR_RESERVADO;
+    default:
+      return COLOR_NEUTRO;
+  }
+}
+
+/** A Material icon by name and style; the style names the icon set's folder family. */
+export interface Icono {
+  readonly nombre: string;
+  readonly estilo: 'rounded' | 'outlined';
+}
+
+export function iconoEstado(estado: string): Icono {
+  switch (estado) {
+    case LIBRE:
+      return { nombre: 'local_parking', estilo: 'rounded' };
+    case OCUPADO:
+      return { nombre: 'directions_car_filled', estilo: 'rounded' };
+    case RESERVADO:
+      return { nombre: 'schedule', estilo: 'rounded' };
+    case NO_VERIFICADO:
+      return { nombre: 'question_mark', estilo: 'rounded' };
+    default:
+      return { nombre: 'remove', estilo: 'rounded' };
+  }
+}
