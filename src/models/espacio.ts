@@ -39,6 +39,28 @@ export interface CamposEspacio {
   readonly visionCamaraId: string | null;
 }
 
+// Keys of a row or item, in order of preference.
+const CLAVE_ID = ['id'];
+const CLAVES_NOMBRE = ['codigo', 'nombre'];
+const CLAVE_CAMARA = ['camara_id'];
+const CLAVE_ESTADO = ['estado'];
+const CLAVES_ESTADO = ['estado', 'estado_reserva'];
+const CLAVES_LATITUD = ['lat', 'latitud'];
+const CLAVES_LONGITUD = ['lng', 'longitud'];
+const CLAVE_TIPO_VEHICULO = ['tipo_vehiculo'];
+const CLAVE_VEHICULO_DETECTADO = ['vehiculo_detectado'];
+const CLAVE_EXPIRACION = ['expiracion_reserva'];
+const CLAVES_ACTUALIZACION = ['updated_at', 'actualizado_en'];
+const CLAVE_FUENTE = ['fuente'];
+const CLAVE_BLOQUEO = ['bloqueado_hasta'];
+const CLAVE_VISION_ESTADO = ['vision_estado'];
+const CLAVE_VISION_OBSERVADO = ['vision_observado_en'];
+const CLAVE_OBSERVADO = ['observado_en'];
+const CLAVE_VISION_VIGENCIA = ['vision_vigencia_segundos'];
+const CLAVE_VIGENCIA = ['vigencia_segundos'];
+const CLAVE_VISION_CAMARA = ['vision_camara_id'];
+const SIN_VISION: ObjetoJson = Object.freeze({});
+
 /** The camera whose observations keep a fixed validity, whatever they report. */
 const CAMARA_VIGENCIA_FIJA = 'CAM-005';
 const VIGENCIA_FIJA_SEGUNDOS = 45;
@@ -101,14 +123,13 @@ export class Espacio implements CamposEspacio {
     if (!esObjetoJson(mapa)) {
       throw new Error(`El espacio debe ser un objeto JSON y vale ${describir(mapa)}.`);
     }
-    const campo = (...claves: string[]) => primeraPresente(mapa, claves);
     const poligono = mapa.poligono_roi;
-    const vision = esObjetoJson(poligono) && esObjetoJson(poligono.vision) ? poligono.vision : {};
+    const vision = esObjetoJson(poligono) && esObjetoJson(poligono.vision) ? poligono.vision : SIN_VISION;
     // A top-level vision key always wins over the member of the vision object.
-    const campoVision = (claveRaiz: string, claveVision: string) =>
-      campo(claveRaiz) ?? primeraPresente(vision, [claveVision], 'poligono_roi.vision.');
+    const deVision = (claveRaiz: readonly string[], claveVision: readonly string[]) =>
+      primeraPresente(mapa, claveRaiz) ?? primeraPresente(vision, claveVision, 'poligono_roi.vision.');
 
-    const camara = campo('camara_id');
+    const camara = primeraPresente(mapa, CLAVE_CAMARA);
     if (camara === undefined || typeof camara.valor !== 'string') {
       throw new Error(
         camara === undefined
@@ -118,24 +139,24 @@ export class Espacio implements CamposEspacio {
     }
 
     return new Espacio({
-      id: textoDe(campo('id')?.valor ?? null),
-      nombre: textoOpcional(campo('codigo', 'nombre')) ?? 'Espacio sin nombre',
+      id: textoDe(primeraPresente(mapa, CLAVE_ID)?.valor ?? null),
+      nombre: textoOpcional(primeraPresente(mapa, CLAVES_NOMBRE)) ?? 'Espacio sin nombre',
       camaraId: camara.valor,
-      estado: textoOpcional(campo('estado', 'estado_reserva')) ?? 'SIN_SERVICIO',
-      latitud: numeroOpcional(campo('lat', 'latitud')),
-      longitud: numeroOpcional(campo('lng', 'longitud')),
-      tipoVehiculo: textoOpcional(campo('tipo_vehiculo')) ?? 'MIXTO',
-      vehiculoDetectado: textoOpcional(campo('vehiculo_detectado')),
-      expiracionReserva: fechaOpcional(campo('expiracion_reserva')),
-      actualizadoEn: actualizacion(campo('updated_at', 'actualizado_en')),
+      estado: textoOpcional(primeraPresente(mapa, CLAVES_ESTADO)) ?? 'SIN_SERVICIO',
+      latitud: numeroOpcional(primeraPresente(mapa, CLAVES_LATITUD)),
+      longitud: numeroOpcional(primeraPresente(mapa, CLAVES_LONGITUD)),
+      tipoVehiculo: textoOpcional(primeraPresente(mapa, CLAVE_TIPO_VEHICULO)) ?? 'MIXTO',
+      vehiculoDetectado: textoOpcional(primeraPresente(mapa, CLAVE_VEHICULO_DETECTADO)),
+      expiracionReserva: fechaOpcional(primeraPresente(mapa, CLAVE_EXPIRACION)),
+      actualizadoEn: actualizacion(primeraPresente(mapa, CLAVES_ACTUALIZACION)),
       camaraActiva: true,
-      fuente: textoOpcional(campo('fuente')) ?? 'CAMARA',
+      fuente: textoOpcional(primeraPresente(mapa, CLAVE_FUENTE)) ?? 'CAMARA',
       estadoVisibilidad: mapa.estado_visibilidad === true,
-      bloqueadoHasta: fechaOpcional(campo('bloqueado_hasta')),
-      visionEstado: textoOpcional(campoVision('vision_estado', 'estado')),
-      visionObservadoEn: fechaOpcional(campoVision('vision_observado_en', 'observado_en')),
-      visionVigenciaSegundos: enteroOpcional(campoVision('vision_vigencia_segundos', 'vigencia_segundos')),
-      visionCamaraId: textoOpcional(campoVision('vision_camara_id', 'camara_id')),
+      bloqueadoHasta: fechaOpcional(primeraPresente(mapa, CLAVE_BLOQUEO)),
+      visionEstado: textoOpcional(deVision(CLAVE_VISION_ESTADO, CLAVE_ESTADO)),
+      visionObservadoEn: fechaOpcional(deVision(CLAVE_VISION_OBSERVADO, CLAVE_OBSERVADO)),
+      visionVigenciaSegundos: enteroOpcional(deVision(CLAVE_VISION_VIGENCIA, CLAVE_VIGENCIA)),
+      visionCamaraId: textoOpcional(deVision(CLAVE_VISION_CAMARA, CLAVE_CAMARA)),
     });
   }
 

@@ -72,11 +72,12 @@ export function parsearFechaHoraLaxa(texto: string): Instante | null {
   return (milisegundos * 1000 + micro) as Instante;
 }
 
+// `Date.UTC` reads years 0 to 99 as 1900 to 1999; shifting by 400 Gregorian years (a whole number of
+// days) sidesteps that without allocating a `Date`.
+const CUATROCIENTOS_ANIOS_MS = 146_097 * 86_400_000;
+
 function utcMs(anio: number, mes: number, dia: number, hora: number, minuto: number, segundo: number): number {
-  const fecha = new Date(0);
-  fecha.setUTCFullYear(anio, mes - 1, dia);
-  fecha.setUTCHours(hora, minuto, segundo, 0);
-  return fecha.getTime();
+  return Date.UTC(anio + 400, mes - 1, dia, hora, minuto, segundo) - CUATROCIENTOS_ANIOS_MS;
 }
 
 function diasDelMes(anio: number, mes: number): number {
