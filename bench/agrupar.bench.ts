@@ -1,0 +1,138 @@
+// Map grouping: our exact grouping beside the plain rule (Vincenty for every pair) and beside
+// supercluster (a different, approximate rule; a speed anchor only), on a uniform zone and on tight
+// clusters. Prints medians and the ratios measured in this same process.
+import Supercluster from 'supercluster';
+import { coordenadasUsables, distanciaMetros } from '../src/platform/geodesia';
+import { agrupar, radioAgrupacion } from '../src/widgets/mapa_espacios/agrupar';
+import { formatoMs, medianaMs } from './medir';
+
+interface Sitio {
+  readonly id: string;
+  readonly latitud: number;
+  readonly longitud: number;
+}
+
+const CENTRO = { latitud: 0.80525, longitud: -77.73434 };
+const METROS_POR_GRADO_LAT = 110_574;
+const METROS_POR_GRADO_LON = 111_320 * Math.cos(CENTRO.latitud * (Math.PI / 180));
+const LADO_METROS = 3000;
+const CUMULOS = 20;
+const RADIO_CUMULO_METROS = 15;
+const OBJETIVOS_MS: Readonly<Record<number, number>> = { 1000: 0.3, 10_000: 2 };
+
+function generador(semilla: number): () => number {
+  let estado = semilla >>> 0;
+  return () => {
+    estado = (estado + 0x6d2b79f5) >>> 0;
+    let t = estado;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+function desplazado(dx: number, dy: number): Sitio {
+  return {
+    id: '',
+    latitud: CENTRO.latitud + dy / METROS_POR_GRADO_LAT,
+    longitud: CENTRO.longitud + dx / METROS_POR_GRADO_LON,
+  };
+}
+
+function uniformes(n: number): Sitio[] {
+  const azar = generador(1);
+  return Array.from({ length: n }, (_, i) => ({
+    ...desplazado((azar() - 0.5) * LADO_METROS, (azar() - 0.5) * LADO_METROS),
+    id: `E${i}`,
+  }));
+}
+
+/** Points in discs of 15 m radius around 20 centres spread over the zone, interleaved in input order. */
+function enCumulos(n: number): Sitio[] {
+  const azar = generador(2);
+  const centros = Array.from({ length: CUMULOS }, () => [(azar() - 0.5) * LADO_METROS, (azar() - 0.5) * LADO_METROS]);
+  return Array.from({ length: n }, (_, i) => {
+    const [cx, cy] = centros[Math.floor(azar() * CUMULOS)]!;
+    const angulo = azar() * 2 * Math.PI;
+    const radio = RADIO_CUMULO_METROS * Math.sqrt(azar());
+    return { ...desplazado(cx! + radio * Math.cos(angulo), cy! + radio * Math.sin(angulo)), id: `E${i}` };
+  });
+}
+
+/** The rule as written: a pending list, a backwards walk, one Vincenty distance per pair. */
+function agruparDirecto(espacios: readonly Sitio[], zoom: number): Sitio[][] {
+  const r = radioAgrupacion(zoom);
+  const pendientes = espacios.filter((e) => coordenadasUsables(e.latitud, e.longitud));
+  const grupos: Sitio[][] = [];
+  while (pendientes.length > 0) {
+    const semilla = pendientes.shift()!;
+    const grupo = [semilla];
+    for (let i = pendientes.length - 1; i >= 0; i--) {
+      if (distanciaMetros(semilla, pendientes[i]!) <= r) grupo.push(...pendientes.splice(i, 1));
+    }
+    grupos.push(grupo);
+  }
+  return grupos;
+}
+
+/** supercluster's pixel radius that matches the grouping radius at the zone (its tiles are 512 wide). */
+function radioSupercluster(zoom: number): number {
+  const circunferencia = 40_075_016.686 * Math.cos(CENTRO.latitud * (Math.PI / 180));
+  return (512 * 2 ** zoom * radioAgrupacion(zoom)) / circunferencia;
+}
+
+function mismoResultado(a: readonly { espacios: readonly Sitio[] }[], b: readonly Sitio[][]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((g, i) => g.espacios.length === b[i]!.length && g.espacios.every((e, k) => e === b[i]![k]))
+  );
+}
+
+export default function medir(): void {
+  const filas: string[][] = [
+    ['disposición', 'n', 'zoom', 'grupos', 'nuestro', 'objetivo', 'directo', 'directo ÷ nuestro', 'supercluster', 'supercluster ÷ nuestro'],
+  ];
+  for (const [nombre, crear] of [
+    ['uniforme 3 km', uniformes],
+    ['20 cúmulos', enCumulos],
+  ] as const) {
+    for (const n of [1000, 10_000]) {
+      const espacios = crear(n);
+      const puntos = espacios.map((e) => ({
+        type: 'Feature' as const,
+        properties: {},
+        geometry: { type: 'Point' as const, coordinates: [e.longitud, e.latitud] },
+      }));
+      for (const zoom of [14, 17]) {
+        const nuestro = medianaMs(() => agrupar(espacios, zoom), 101, 20);
+        let referencia: Sitio[][] = [];
+        const lento = n > 1000 && zoom > 14 && nombre.startsWith('uniforme');
+        const directo = medianaMs(() => (referencia = agruparDirecto(espacios, zoom)), lento ? 1 : 3, lento ? 0 : 1);
+        if (!mismoResultado(agrupar(espacios, zoom), referencia)) {
+          throw new Error(`Resultados distintos: ${nombre}, n=${n}, zoom ${zoom}`);
+        }
+        const opciones = { radius: radioSupercluster(zoom), extent: 512, minZoom: zoom, maxZoom: zoom };
+        const supercluster = medianaMs(
+          () => new Supercluster(opciones).load(puntos).getClusters([-180, -85, 180, 85], zoom),
+          31,
+          5,
+        );
+        const objetivo = OBJETIVOS_MS[n]!;
+        filas.push([
+          nombre,
+          String(n),
+          String(zoom),
+          String(referencia.length),
+          formatoMs(nuestro),
+          `< ${formatoMs(objetivo)} ${nuestro < objetivo ? 'sí' : 'NO'}`,
+          formatoMs(directo),
+          `${(directo / nuestro).toFixed(0)}×`,
+          formatoMs(supercluster),
+          `${(supercluster / nuestro).toFixed(1)}×`,
+        ]);
+      }
+    }
+  }
+  const anchos = filas[0]!.map((_, c) => Math.max(...filas.map((f) => f[c]!.length)));
+  for (const fila of filas) console.log(fila.map((celda, c) => celda.padEnd(anchos[c]!)).join('  '));
+}

@@ -1,0 +1,312 @@
+// Greedy seed-based grouping of the map's spaces. The rule: take the first pending space as a seed,
+// then walk the other pending spaces from the last down to the first and move into the seed's group
+// every one whose distance from the seed, in whole metres, is at most the radius of the zoom.
+//
+// Done literally that costs one geodesic distance per pair. Here the same result comes from a grid
+// and two cheap bounds on the geodesic distance; only pairs within about a centimetre of the radius
+// are settled by the real distance, seed first, exactly as the rule measures them.
+//
+// Why the result is the same. When a seed is taken every earlier space is already grouped, so the
+// rule's group is the seed followed by every ungrouped later space within the radius, in descending
+// input order; any procedure that finds exactly that set per seed gives identical groups. With D the
+// measured distance and T = ⌊r⌋ + ½, a space is in exactly when D < T (D is never negative). Vincenty
+// differs from the true geodesic length d by far less than the margin m, so d < T − m means in and
+// d > T + m means out. In geodetic coordinates the ellipsoid's line element is ds² = M²dφ² + C²dλ²
+// (M the meridian radius of curvature, C = N·cos φ the radius of the parallel). A shortest line of
+// length d stays within d / M(0) radians of latitude of the seed, because M ≥ M(0); inside that band
+// M and C lie between bounds taken at the seed, so
+//   √((Mmin·Δφ)² + (Cmin·Δλ)²) ≤ d ≤ √((Mmax·Δφ)² + (Cmax·Δλ)²),
+// the right side being the length of the straight line in (φ, λ). The grid's cells are at least
+// T + m wide in coordinates that under-measure every space's lower bound, so every space that can be
+// in lies in the 3 × 3 cells around the seed. Points that are not a local cloud (more than 90° of
+// latitude or longitude apart, where the longitude difference may wrap or pairs may be nearly
+// antipodal) and very large radii take the literal rule.
+
+import { coordenadasUsables, metrosEntre, SEMIEJE_MAYOR, SEMIEJE_MENOR, type Punto } from '../../platform/geodesia';
+
+/** What grouping reads of a space. */
+export interface Ubicable {
+  readonly id: string;
+  readonly latitud: number | null;
+  readonly longitud: number | null;
+}
+
+/** One group of spaces: the seed first, then the others in the order in which they joined. */
+export class GrupoEspacios<T extends Ubicable> {
+  constructor(readonly espacios: readonly T[]) {}
+
+  /** Plain mean of the members' degrees, summed in member order. */
+  get centro(): Punto {
+    let latitud = 0;
+    let longitud = 0;
+    for (const espacio of this.espacios) {
+      latitud += espacio.latitud!;
+      longitud += espacio.longitud!;
+    }
+    return { latitud: latitud / this.espacios.length, longitud: longitud / this.espacios.length };
+  }
+}
+
+/** Grouping radius in metres: 90 m at zoom 14, halved for every level in (real exponent). */
+export function radioAgrupacion(zoom: number): number {
+  return Math.pow(2, 14 - zoom) * 90;
+}
+
+/** The spaces with usable coordinates, in input order, with their coordinates side by side. */
+export interface PosicionesUsables<T> {
+  readonly espacios: readonly T[];
+  readonly latitudes: Float64Array;
+  readonly longitudes: Float64Array;
+}
+
+export function posicionesUsables<T extends Ubicable>(espacios: readonly T[]): PosicionesUsables<T> {
+  const usables: T[] = [];
+  const latitudes = new Float64Array(espacios.length);
+  const longitudes = new Float64Array(espacios.length);
+  for (const espacio of espacios) {
+    if (!coordenadasUsables(espacio.latitud, espacio.longitud)) continue;
+    latitudes[usables.length] = espacio.latitud!;
+    longitudes[usables.length] = espacio.longitud!;
+    usables.push(espacio);
+  }
+  return {
+    espacios: usables,
+    latitudes: latitudes.subarray(0, usables.length),
+    longitudes: longitudes.subarray(0, usables.length),
+  };
+}
+
+/**
+ * Groups as positions into a list: group g is `miembros[inicios[g]]` up to, not including,
+ * `miembros[inicios[g + 1]]`, its seed first.
+ */
+export interface Agrupacion {
+  readonly miembros: Int32Array;
+  readonly inicios: Int32Array;
+}
+
+const RADIANES_POR_GRADO = Math.PI / 180;
+const E2 = 1 - (SEMIEJE_MENOR * SEMIEJE_MENOR) / (SEMIEJE_MAYOR * SEMIEJE_MAYOR);
+/** Meridian radius of curvature at the equator, its least value. */
+const M_ECUADOR = SEMIEJE_MAYOR * (1 - E2);
+/** Meridian radius of curvature at the poles, its greatest value, rounded up. */
+const M_POLO_ARRIBA = 6_399_594;
+/** Bound of |d ln M / dφ| = 3e²·|sin φ cos φ| / (1 − e² sin² φ) ≤ 1.5e² / (1 − e²) ≈ 0.01011. */
+const PENDIENTE_LN_M = 0.0102;
+/** Beyond this the bounds stay valid but hardly decide anything, and groups are few: literal rule. */
+const T_MAXIMO_METROS = 1_000_000;
+/** Widest cloud, in degrees of latitude or of longitude, that the grid handles. */
+const EXTENSION_MAXIMA_GRADOS = 90;
+
+export function agruparPosiciones(latitudes: Float64Array, longitudes: Float64Array, zoom: number): Agrupacion {
+  const n = latitudes.length;
+  const radio = radioAgrupacion(zoom);
+  if (Number.isNaN(radio)) return separados(n);
+  if (radio === Number.POSITIVE_INFINITY) return todosJuntos(n);
+  const umbral = Math.floor(radio) + 0.5;
+  if (n < 2 || umbral > T_MAXIMO_METROS || !esNubeLocal(latitudes, longitudes)) {
+    return agruparDirecto(latitudes, longitudes, radio);
+  }
+  return agruparEnRejilla(latitudes, longitudes, radio, umbral);
+}
+
+/** The groups as lists of the given spaces (the ones whose positions were grouped). */
+export function gruposDe<T extends Ubicable>(agrupacion: Agrupacion, espacios: readonly T[]): GrupoEspacios<T>[] {
+  const { miembros, inicios } = agrupacion;
+  const grupos: GrupoEspacios<T>[] = new Array(inicios.length - 1);
+  for (let g = 0; g < grupos.length; g++) {
+    const desde = inicios[g]!;
+    const lista: T[] = new Array(inicios[g + 1]! - desde);
+    for (let k = 0; k < lista.length; k++) lista[k] = espacios[miembros[desde + k]!]!;
+    grupos[g] = new GrupoEspacios(lista);
+  }
+  return grupos;
+}
+
+/** Groups the spaces with usable coordinates, in input order, for the map at `zoom`. */
+export function agrupar<T extends Ubicable>(espacios: readonly T[], zoom: number): GrupoEspacios<T>[] {
+  const posiciones = posicionesUsables(espacios);
+  return gruposDe(agruparPosiciones(posiciones.latitudes, posiciones.longitudes, zoom), posiciones.espacios);
+}
+
+function separados(n: number): Agrupacion {
+  const miembros = new Int32Array(n);
+  const inicios = new Int32Array(n + 1);
+  for (let i = 0; i < n; i++) miembros[i] = i;
+  for (let i = 0; i <= n; i++) inicios[i] = i;
+  return { miembros, inicios };
+}
+
+/** An infinite radius takes every space into the first seed's group, the rest in reverse order. */
+function todosJuntos(n: number): Agrupacion {
+  if (n === 0) return { miembros: new Int32Array(0), inicios: new Int32Array(1) };
+  const miembros = new Int32Array(n);
+  for (let k = 1; k < n; k++) miembros[k] = n - k;
+  return { miembros, inicios: Int32Array.of(0, n) };
+}
+
+function esNubeLocal(latitudes: Float64Array, longitudes: Float64Array): boolean {
+  let latMin = Infinity;
+  let latMax = -Infinity;
+  let lonMin = Infinity;
+  let lonMax = -Infinity;
+  for (let i = 0; i < latitudes.length; i++) {
+    const lat = latitudes[i]!;
+    const lon = longitudes[i]!;
+    if (lat < latMin) latMin = lat;
+    if (lat > latMax) latMax = lat;
+    if (lon < lonMin) lonMin = lon;
+    if (lon > lonMax) lonMax = lon;
+  }
+  return latMax - latMin <= EXTENSION_MAXIMA_GRADOS && lonMax - lonMin <= EXTENSION_MAXIMA_GRADOS;
+}
+
+/** The rule itself: every later ungrouped space is measured against each seed. */
+function agruparDirecto(latitudes: Float64Array, longitudes: Float64Array, radio: number): Agrupacion {
+  const n = latitudes.length;
+  const agrupado = new Uint8Array(n);
+  const miembros = new Int32Array(n);
+  const inicios: number[] = [];
+  let lleno = 0;
+  for (let semilla = 0; semilla < n; semilla++) {
+    if (agrupado[semilla]) continue;
+    inicios.push(lleno);
+    miembros[lleno++] = semilla;
+    const lat = latitudes[semilla]!;
+    const lon = longitudes[semilla]!;
+    for (let i = n - 1; i > semilla; i--) {
+      if (!agrupado[i] && metrosEntre(lat, lon, latitudes[i]!, longitudes[i]!) <= radio) {
+        agrupado[i] = 1;
+        miembros[lleno++] = i;
+      }
+    }
+  }
+  inicios.push(n);
+  return { miembros, inicios: Int32Array.from(inicios) };
+}
+
+/** Radius of the parallel at latitude φ (radians), N·cos φ. */
+function radioParalelo(phi: number): number {
+  const s = Math.sin(phi);
+  return (SEMIEJE_MAYOR * Math.cos(phi)) / Math.sqrt(1 - E2 * s * s);
+}
+
+function celda(fila: number, columna: number, mascara: number): number {
+  let h = Math.imul(fila, 0x9e3779b1) ^ Math.imul(columna, 0x85ebca77);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x2c1b3c6d);
+  h ^= h >>> 13;
+  return h & mascara;
+}
+
+function agruparEnRejilla(latitudes: Float64Array, longitudes: Float64Array, radio: number, umbral: number): Agrupacion {
+  const n = latitudes.length;
+  // Vincenty stays within 0.1 mm of the geodesic; the floating-point error of the bounds is nanometres.
+  const margen = 0.01 + 1e-7 * umbral;
+  const fuera = umbral + margen;
+  const dentro = umbral - margen;
+  const fuera2 = fuera * fuera;
+  const dentro2 = dentro * dentro;
+  // Latitude band, in radians, that a shortest line of length up to `fuera` cannot leave.
+  const banda = (fuera / M_ECUADOR) * (1 + 1e-9);
+
+  let latAbsMax = 0;
+  for (let i = 0; i < n; i++) latAbsMax = Math.max(latAbsMax, Math.abs(latitudes[i]!));
+  const phiExtremo = latAbsMax * RADIANES_POR_GRADO + banda;
+  // Least parallel radius anywhere a pair's shortest line may pass.
+  const cMinimo = phiExtremo >= Math.PI / 2 ? 0 : radioParalelo(phiExtremo) * (1 - 1e-9);
+  const porGradoLat = M_ECUADOR * RADIANES_POR_GRADO;
+  const porGradoLon = cMinimo * RADIANES_POR_GRADO;
+
+  // Cells slightly wider than `fuera`, so that rounding never moves a space past a neighbouring cell.
+  const lado = fuera * 1.001;
+  let tamano = 1;
+  while (tamano < 2 * n) tamano *= 2;
+  const mascara = tamano - 1;
+  const fila = new Int32Array(n);
+  const columna = new Int32Array(n);
+  const fin = new Int32Array(tamano + 1);
+  const celdaDe = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const f = Math.floor((latitudes[i]! * porGradoLat) / lado);
+    const c = Math.floor((longitudes[i]! * porGradoLon) / lado);
+    fila[i] = f;
+    columna[i] = c;
+    const k = celda(f, c, mascara);
+    celdaDe[i] = k;
+    fin[k]!++;
+  }
+  for (let k = 1; k < tamano; k++) fin[k]! += fin[k - 1]!;
+  fin[tamano] = n;
+  // Counting sort by cell, each cell in ascending input order; `fin[k]` ends as the start of cell k.
+  const orden = new Int32Array(n);
+  const posicion = new Int32Array(n);
+  const latOrden = new Float64Array(n);
+  const lonOrden = new Float64Array(n);
+  for (let i = n - 1; i >= 0; i--) {
+    const p = --fin[celdaDe[i]!]!;
+    orden[p] = i;
+    posicion[i] = p;
+    latOrden[p] = latitudes[i]!;
+    lonOrden[p] = longitudes[i]!;
+  }
+
+  const agrupado = new Uint8Array(n);
+  const miembros = new Int32Array(n);
+  const inicios: number[] = [];
+  let lleno = 0;
+  for (let semilla = 0; semilla < n; semilla++) {
+    if (agrupado[posicion[semilla]!]) continue;
+    agrupado[posicion[semilla]!] = 1;
+    inicios.push(lleno);
+    miembros[lleno++] = semilla;
+    const primero = lleno;
+    const lat = latitudes[semilla]!;
+    const lon = longitudes[semilla]!;
+    let mMin = 0;
+    let mMax = 0;
+    let cMin = 0;
+    let cMax = 0;
+    let cotas = false;
+    for (let df = -1; df <= 1; df++) {
+      for (let dc = -1; dc <= 1; dc++) {
+        const k = celda(fila[semilla]! + df, columna[semilla]! + dc, mascara);
+        for (let p = fin[k]!, ultimo = fin[k + 1]!; p < ultimo; p++) {
+          if (agrupado[p]) continue;
+          const dLat = latOrden[p]! - lat;
+          const dLon = lonOrden[p]! - lon;
+          const x = dLat * porGradoLat;
+          const y = dLon * porGradoLon;
+          if (x * x + y * y > fuera2) continue;
+          if (!cotas) {
+            // M and C within the band around the seed: ln M moves by at most PENDIENTE_LN_M per
+            // radian and C by at most M(90°) per radian (dC/dφ = −M sin φ).
+            const phi = lat * RADIANES_POR_GRADO;
+            const s = Math.sin(phi);
+            const w = 1 - E2 * s * s;
+            const nPrimerVertical = SEMIEJE_MAYOR / Math.sqrt(w);
+            const m = (nPrimerVertical * (1 - E2)) / w;
+            const c = nPrimerVertical * Math.cos(phi);
+            mMin = m * (1 - PENDIENTE_LN_M * banda);
+            mMax = m * (1 + 2 * PENDIENTE_LN_M * banda);
+            cMin = Math.max(0, c - M_POLO_ARRIBA * banda);
+            cMax = c + M_POLO_ARRIBA * banda;
+            cotas = true;
+          }
+          const a = dLat * RADIANES_POR_GRADO;
+          const b = dLon * RADIANES_POR_GRADO;
+          const minimo2 = mMin * a * (mMin * a) + cMin * b * (cMin * b);
+          if (minimo2 > fuera2) continue;
+          const maximo2 = mMax * a * (mMax * a) + cMax * b * (cMax * b);
+          if (maximo2 < dentro2 || metrosEntre(lat, lon, latOrden[p]!, lonOrden[p]!) <= radio) {
+            agrupado[p] = 1;
+            miembros[lleno++] = orden[p]!;
+          }
+        }
+      }
+    }
+    if (lleno - primero > 1) miembros.subarray(primero, lleno).sort().reverse();
+  }
+  inicios.push(n);
+  return { miembros, inicios: Int32Array.from(inicios) };
+}
