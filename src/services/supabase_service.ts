@@ -1,6 +1,8 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { ObjetoJson } from '../models/campos_json';
 
 let compartido: SupabaseClient | undefined;
+let sesion: Session | null = null;
 
 /**
  * Creates the one shared backend client and waits until it has restored any session kept on the
@@ -8,8 +10,13 @@ let compartido: SupabaseClient | undefined;
  */
 export async function inicializarSupabase(url: string, clavePublicable: string): Promise<SupabaseClient> {
   const cliente = createClient(url, clavePublicable);
-  const { error } = await cliente.auth.getSession();
+  // supabase-js only offers the session asynchronously; keep the current one for synchronous readers.
+  cliente.auth.onAuthStateChange((_evento, actual) => {
+    sesion = actual;
+  });
+  const { data, error } = await cliente.auth.getSession();
   if (error) throw error;
+  sesion = data.session;
   compartido = cliente;
   return cliente;
 }
@@ -18,4 +25,25 @@ export async function inicializarSupabase(url: string, clavePublicable: string):
 export function clienteSupabase(): SupabaseClient {
   if (compartido === undefined) throw new Error('El cliente del backend aún no está inicializado.');
   return compartido;
+}
+
+/** The signed-in user's id, or null when nobody is signed in or the client does not exist. */
+export function usuarioActualId(): string | null {
+  return compartido === undefined ? null : (sesion?.user.id ?? null);
+}
+
+export class SupabaseService {
+  constructor(
+    private readonly cliente: () => SupabaseClient = clienteSupabase,
+    private readonly usuario: () => string | null = usuarioActualId,
+  ) {}
+
+  /** The signed-in user's profile row; null, without a request, when nobody is signed in. */
+  async obtenerMiPerfil(): Promise<ObjetoJson | null> {
+    const id = this.usuario();
+    if (id === null) return null;
+    const { data, error } = await this.cliente().from('perfiles').select('*').eq('id', id).single();
+    if (error) throw error;
+    return data as ObjetoJson;
+  }
 }

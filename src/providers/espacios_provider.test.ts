@@ -1,0 +1,463 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Camara } from '../models/camara';
+import type { ObjetoJson } from '../models/campos_json';
+import type { FlujoFilas, ManejadoresFlujo } from '../services/flujo_filas';
+import { EspaciosProvider, MENSAJE_ERROR_SINCRONIZACION, TODAS, type ServicioVision } from './espacios_provider';
+
+const AHORA_MS = Date.UTC(2026, 11, 20, 12, 0, 0);
+const iso = (desplazamientoMs = 0) => new Date(AHORA_MS + desplazamientoMs).toISOString();
+
+/** A row stream the test drives by hand. */
+function flujoManual() {
+  const estado = {
+    manejadores: null as ManejadoresFlujo | null,
+    suscripciones: 0,
+    cancelaciones: 0,
+    fallaAlSuscribir: false,
+  };
+  const flujo: FlujoFilas = (manejadores) => {
+    if (estado.fallaAlSuscribir) throw new Error('sin canal');
+    estado.manejadores = manejadores;
+    estado.suscripciones++;
+    return {
+      cancelar: async () => {
+        estado.cancelaciones++;
+      },
+    };
+  };
+  return Object.assign(estado, {
+    flujo,
+    emitir: (filas: ObjetoJson[]) => estado.manejadores!.datos(filas),
+    fallar: (error: unknown) => estado.manejadores!.error(error),
+  });
+}
+
+/** A vision API whose answers the test sets; each call waits for `liberar` when `retenida`. */
+function apiManual() {
+  const api = {
+    espacios: [] as ObjetoJson[] | Error,
+    camaras: [] as Camara[] | Error,
+    llamadas: 0,
+    retenida: false,
+    pendientes: [] as (() => void)[],
+    liberar: () => api.pendientes.splice(0).forEach((f) => f()),
+  };
+  const responder = <T,>(valor: () => T | Error) =>
+    new Promise<T>((resolver, rechazar) => {
+      const terminar = () => {
+        const v = valor();
+        if (v instanceof Error) rechazar(v);
+        else resolver(v);
+      };
+      if (api.retenida) api.pendientes.push(terminar);
+      else terminar();
+    });
+  const servicio: ServicioVision = {
+    obtenerEspacios: () => {
+      api.llamadas++;
+      return responder(() => api.espacios);
+    },
+    obtenerCamaras: () => responder(() => api.camaras),
+  };
+  return Object.assign(api, { servicio });
+}
+
+const fila = (id: number | string, extra: ObjetoJson = {}): ObjetoJson => ({
+  id,
+  codigo: `P-${id}`,
+  camara_id: 'CAM-001',
+  estado: 'LIBRE',
+  estado_visibilidad: true,
+  updated_at: iso(),
+  ...extra,
+});
+const sinVisibilidad = ({ estado_visibilidad: _, ...resto }: ObjetoJson): ObjetoJson => resto;
+const latido = (camara: string, desplazamientoMs = 0) => ({ camara_id: camara, ultimo_contacto: iso(desplazamientoMs) });
+const camara = (id: string, extra: ObjetoJson = {}) =>
+  Camara.fromMap({ id, nombre: `Cámara ${id}`, habilitada: true, vigencia_segundos: 60, ...extra });
+
+let filas: ReturnType<typeof flujoManual>;
+let latidos: ReturnType<typeof flujoManual>;
+let api: ReturnType<typeof apiManual>;
+let registro: string[];
+let usuario: string | null;
+let perfil: () => Promise<ObjetoJson | null>;
+let holder: EspaciosProvider;
+let avisos: number;
+
+function crear(): EspaciosProvider {
+  const p = new EspaciosProvider({
+    filasEspacios: filas.flujo,
+    filasHeartbeat: latidos.flujo,
+    crearApi: () => api.servicio,
+    obtenerPerfil: () => perfil(),
+    usuarioActual: () => usuario,
+    registrar: (linea) => registro.push(linea),
+  });
+  p.addListener(() => avisos++);
+  return p;
+}
+
+/** Lets pending promise continuations run without moving the fake clock. */
+const asentar = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(AHORA_MS);
+  filas = flujoManual();
+  latidos = flujoManual();
+  api = apiManual();
+  api.retenida = true;
+  registro = [];
+  usuario = null;
+  perfil = async () => null;
+  avisos = 0;
+  holder = crear();
+});
+afterEach(() => {
+  holder.dispose();
+  vi.useRealTimers();
+});
+
+describe('start and row feed', () => {
+  it('starts once: a second iniciar changes nothing and does not notify', async () => {
+    await holder.iniciar();
+    expect([holder.cargando, holder.error, avisos]).toEqual([true, null, 1]);
+    await holder.iniciar();
+    expect([filas.suscripciones, latidos.suscripciones, api.llamadas, avisos]).toEqual([1, 1, 1, 1]);
+  });
+
+  it('publishes the visible rows, counts them before removing duplicates, and keeps the newest per id', async () => {
+    await holder.iniciar();
+    filas.emitir([
+      fila(1, { estado: 'OCUPADO', updated_at: iso(-2000) }),
+      fila(2, { estado_visibilidad: false }),
+      sinVisibilidad(fila(3)),
+      fila(1, { estado: 'LIBRE', updated_at: iso(-1000) }),
+      fila(4),
+      fila(1, { estado: 'RESERVADO', updated_at: iso(-1000) }),
+      fila(5, { estado_visibilidad: 'false' }),
+    ]);
+    expect(registro).toEqual(['VELUNA: 6 estacionamientos recibidos']);
+    expect(holder.espacios.map((e) => [e.id, e.estado])).toEqual([
+      ['1', 'RESERVADO'],
+      ['3', 'LIBRE'],
+      ['4', 'LIBRE'],
+      ['5', 'LIBRE'],
+    ]);
+    expect([holder.cargando, holder.error, avisos]).toEqual([false, null, 2]);
+  });
+
+  it('a row that cannot be parsed spoils the whole emission and keeps the last list', async () => {
+    await holder.iniciar();
+    filas.emitir([fila(1)]);
+    filas.emitir([fila(1, { estado: 'OCUPADO' }), fila(2, { updated_at: null })]);
+    expect(holder.error).toBe(MENSAJE_ERROR_SINCRONIZACION);
+    expect(holder.cargando).toBe(false);
+    expect(holder.espacios.map((e) => e.estado)).toEqual(['LIBRE']);
+    expect(registro.at(-1)).toMatch(/^Error al sincronizar espacios: Falta el campo updated_at/);
+    filas.emitir([fila(1, { estado: 'OCUPADO' })]);
+    expect([holder.error, holder.espacios[0]!.estado]).toEqual([null, 'OCUPADO']);
+  });
+
+  it('stream errors and a failed set-up show the fixed text and keep going', async () => {
+    filas.fallaAlSuscribir = true;
+    await holder.iniciar();
+    expect(holder.error).toBe(MENSAJE_ERROR_SINCRONIZACION);
+    expect(registro).toContain('Error al sincronizar espacios: sin canal');
+    expect(latidos.suscripciones).toBe(1);
+    expect(api.llamadas).toBe(1);
+  });
+
+  it('after the feed ends a new iniciar may subscribe again', async () => {
+    await holder.iniciar();
+    filas.manejadores!.fin();
+    await holder.iniciar();
+    expect(filas.suscripciones).toBe(2);
+  });
+});
+
+describe('camera freshness', () => {
+  const estampas = () => holder.espacios.map((e) => [e.id, e.camaraActiva]);
+
+  it.each<[string, ObjetoJson, ObjetoJson[], Camara[], boolean]>([
+    ['CAM-001 heard 3 s ago', {}, [latido('CAM-001', -3000)], [], true],
+    ['CAM-001 heard 3 s and 1 ms ago', {}, [latido('CAM-001', -3001)], [], false],
+    ['CAM-001 heard 2 s in the future', {}, [latido('CAM-001', 2000)], [], false],
+    ['CAM-001 never heard', {}, [], [], false],
+    ['CAM-005 heard 45 s ago', { camara_id: 'CAM-005' }, [latido('CAM-005', -45_000)], [], true],
+    ['CAM-005 heard 46 s ago', { camara_id: 'CAM-005' }, [latido('CAM-005', -46_000)], [], false],
+    ['CAM-006, catalogue window 10 s clamps to 30 s', { camara_id: 'CAM-006' }, [latido('CAM-006', -30_000)], [camara('CAM-006', { vigencia_segundos: 10 })], true],
+    ['CAM-006, catalogue window 500 s clamps to 120 s', { camara_id: 'CAM-006' }, [latido('CAM-006', -121_000)], [camara('CAM-006', { vigencia_segundos: 500 })], false],
+    ['CAM-006, no catalogue: the space window', { camara_id: 'CAM-006', vision_vigencia_segundos: 90 }, [latido('CAM-006', -90_000)], [], true],
+    ['CAM-006, no window anywhere: 60 s', { camara_id: 'CAM-006' }, [latido('CAM-006', -61_000)], [], false],
+    ['disabled camera with a fresh heartbeat', {}, [latido('CAM-001')], [camara('CAM-001', { habilitada: false })], false],
+    ['camera outside the three, never heard', { camara_id: 'CAM-002' }, [], [], true],
+  ])('%s', async (_caso, extra, latidosFilas, catalogo, activa) => {
+    api.retenida = false;
+    api.camaras = catalogo;
+    api.espacios = [fila(1, extra)];
+    await holder.iniciar();
+    await asentar();
+    latidos.emitir(latidosFilas);
+    expect(estampas()).toEqual([['1', activa]]);
+  });
+
+  it('a heartbeat error drops only the three fixed cameras', async () => {
+    await holder.iniciar();
+    latidos.emitir([latido('CAM-001'), latido('CAM-005'), latido('CAM-007')]);
+    filas.emitir([fila(1), fila(2, { camara_id: 'CAM-005' })]);
+    expect(estampas()).toEqual([['1', true], ['2', true]]);
+    latidos.fallar(new Error('canal caído'));
+    expect(estampas()).toEqual([['1', false], ['2', false]]);
+    expect(registro).toContain('No se pudo sincronizar el heartbeat de cámaras: canal caído');
+    expect(holder['_ultimosContactos'].has('CAM-007')).toBe(true);
+  });
+
+  it('skips heartbeat rows it cannot read, one by one', async () => {
+    await holder.iniciar();
+    filas.emitir([fila(1), fila(2, { camara_id: 'CAM-005' })]);
+    latidos.emitir([{ camara_id: 'CAM-001', ultimo_contacto: 'ayer' }, { ultimo_contacto: iso() }, latido('CAM-005')]);
+    expect(estampas()).toEqual([['1', false], ['2', true]]);
+  });
+
+  it('the tick notifies only when a stamp or an observation changes', async () => {
+    api.retenida = false;
+    api.espacios = [
+      fila(1),
+      fila(2, { camara_id: 'CAM-002', vision_estado: 'LIBRE', vision_observado_en: iso(-10_000), vision_vigencia_segundos: 30 }),
+    ];
+    await holder.iniciar();
+    await asentar();
+    latidos.emitir([latido('CAM-001')]);
+    await vi.advanceTimersByTimeAsync(700);
+    const antes = avisos;
+    await vi.advanceTimersByTimeAsync(700 * 3);
+    expect(avisos).toBe(antes);
+    // CAM-001 ages past its 3 s between the ticks at 2.8 s and 3.5 s.
+    await vi.advanceTimersByTimeAsync(700);
+    expect(avisos).toBe(antes + 1);
+    expect(holder.espacios.map((e) => e.camaraActiva)).toEqual([false, true]);
+    // The reconciliation at 15 s publishes; the observation of space 2 expires at 20 s.
+    await vi.advanceTimersByTimeAsync(20_000 - 3_500);
+    expect(avisos).toBe(antes + 2);
+    expect(holder.espacios[1]!.observacionVigente).toBe(true);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(avisos).toBe(antes + 3);
+    expect(holder.espacios[1]!.observacionVigente).toBe(false);
+  });
+});
+
+describe('reconciliation', () => {
+  it('replaces the list with the API one, fetching the catalogue and its contacts first', async () => {
+    api.retenida = false;
+    api.camaras = [camara('CAM-001', { ultimo_contacto: iso(-1000) })];
+    api.espacios = [fila(9, { estado_visibilidad: false })];
+    await holder.iniciar();
+    await asentar();
+    expect(holder.espacios.map((e) => [e.id, e.camaraActiva])).toEqual([['9', true]]);
+    expect([holder.cargando, holder.error]).toEqual([false, null]);
+  });
+
+  it('never runs twice at once, and its late result after disposal changes nothing', async () => {
+    await holder.iniciar();
+    vi.advanceTimersByTime(15_000 * 2);
+    expect(api.llamadas).toBe(1);
+    api.espacios = [fila(1)];
+    const antes = avisos;
+    holder.dispose();
+    api.liberar();
+    await asentar();
+    expect([holder.espacios.length, avisos]).toEqual([0, antes]);
+  });
+
+  it.each<[string, () => void, RegExp]>([
+    ['the API fails', () => (api.espacios = new Error('Ocurrió un error inesperado.')), /Ocurrió un error inesperado/],
+    ['an item cannot be parsed', () => (api.espacios = [{ id: 1 }]), /camara_id/],
+  ])('shows the error when %s, keeps the list, and the next good list clears it', async (_caso, estropear, linea) => {
+    api.retenida = false;
+    api.espacios = [fila(1)];
+    await holder.iniciar();
+    await asentar();
+    estropear();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(holder.error).toBe(MENSAJE_ERROR_SINCRONIZACION);
+    expect(holder.espacios).toHaveLength(1);
+    expect(registro.at(-1)).toMatch(linea);
+    api.espacios = [fila(1), fila(2)];
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([holder.error, holder.espacios.length]).toEqual([null, 2]);
+  });
+
+  it('gives up on a space list after 15 s, then fetches the catalogue', async () => {
+    await holder.iniciar();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(holder.error).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    api.liberar();
+    await asentar();
+    expect(holder.error).toBe(MENSAJE_ERROR_SINCRONIZACION);
+    expect(registro).toEqual(['Error al sincronizar espacios: La lista de espacios del sistema de visión tardó más de 15 s.']);
+  });
+
+  it('a failed catalogue is only logged and the previous one stays', async () => {
+    api.retenida = false;
+    api.camaras = [camara('CAM-006', { nombre: 'Teléfono norte' })];
+    await holder.iniciar();
+    await asentar();
+    api.camaras = new Error('sin catálogo');
+    api.espacios = [fila(1)];
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(registro).toContain('No se pudo actualizar el catálogo de cámaras: sin catálogo');
+    expect(holder.error).toBeNull();
+    expect(holder.camarasDisponibles.get('CAM-006')).toBe('Teléfono norte');
+  });
+
+  it('a catalogue without a last contact removes it; a heartbeat emission overrides the catalogue', async () => {
+    api.retenida = false;
+    api.camaras = [camara('CAM-005', { ultimo_contacto: iso() })];
+    api.espacios = [fila(1, { camara_id: 'CAM-005' })];
+    await holder.iniciar();
+    await asentar();
+    expect(holder.espacios[0]!.camaraActiva).toBe(true);
+    latidos.emitir([latido('CAM-001')]);
+    expect(holder.espacios[0]!.camaraActiva).toBe(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(holder.espacios[0]!.camaraActiva).toBe(true);
+    api.camaras = [camara('CAM-005')];
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(holder.espacios[0]!.camaraActiva).toBe(false);
+  });
+});
+
+describe('camera filter', () => {
+  beforeEach(async () => {
+    api.retenida = false;
+    api.camaras = [camara('CAM-006', { nombre: 'Teléfono de prueba' })];
+    api.espacios = [fila(1, { camara_id: 'CAM-005' }), fila(2, { camara_id: 'CAM-001' }), fila(3, { camara_id: 'CAM-005' })];
+    await holder.iniciar();
+    await asentar();
+  });
+
+  it('lists catalogue and space cameras sorted by id with their labels', () => {
+    expect([...holder.camarasDisponibles]).toEqual([
+      ['CAM-001', 'CAM-001'],
+      ['CAM-005', 'Tapo C310'],
+      ['CAM-006', 'Teléfono de prueba'],
+    ]);
+    expect(holder.camarasDisponibles).not.toBe(holder.camarasDisponibles);
+  });
+
+  it('labels CAM-006 by the fixed rule without a catalogue', async () => {
+    api.camaras = [];
+    api.espacios = [fila(1, { camara_id: 'CAM-006' })];
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([...holder.camarasDisponibles]).toEqual([['CAM-006', 'Teléfono · IP Webcam']]);
+  });
+
+  it('filters by a known camera and ignores unknown or repeated choices', () => {
+    const antes = avisos;
+    holder.seleccionarCamara('CAM-009');
+    holder.seleccionarCamara(TODAS);
+    expect(avisos).toBe(antes);
+    holder.seleccionarCamara('CAM-005');
+    expect(avisos).toBe(antes + 1);
+    expect(holder.espaciosVisibles.map((e) => e.id)).toEqual(['1', '3']);
+    holder.seleccionarCamara('CAM-005');
+    expect(avisos).toBe(antes + 1);
+    holder.seleccionarCamara('CAM-006');
+    expect(holder.espaciosVisibles).toEqual([]);
+  });
+});
+
+describe('reintentar', () => {
+  beforeEach(() => {
+    api.retenida = false;
+    api.espacios = [fila(1)];
+  });
+
+  it('drops both subscriptions, the timers and the contacts, then starts again keeping the list', async () => {
+    await holder.iniciar();
+    await asentar();
+    latidos.emitir([latido('CAM-001')]);
+    filas.emitir([fila(1)]);
+    filas.fallar(new Error('x'));
+    await holder.reintentar();
+    expect([filas.cancelaciones, latidos.cancelaciones, filas.suscripciones, latidos.suscripciones]).toEqual([1, 1, 2, 2]);
+    expect([holder.cargando, holder.error, holder.espacios.length]).toEqual([true, null, 1]);
+    expect(holder['_ultimosContactos'].size).toBe(0);
+    await asentar();
+    expect(vi.getTimerCount()).toBe(2);
+  });
+
+  it('after disposal only cancels', async () => {
+    await holder.iniciar();
+    await asentar();
+    holder.dispose();
+    await holder.reintentar();
+    expect(filas.suscripciones).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('session and profile', () => {
+  it('signing out notifies once and loads nothing', async () => {
+    const cargas = vi.fn(async () => ({ puntos_karma: 1, rol: 'conductor' }));
+    perfil = cargas;
+    holder.actualizarSesion();
+    expect(avisos).toBe(1);
+    await asentar();
+    expect(cargas).not.toHaveBeenCalled();
+  });
+
+  it('notifies after a profile load only while the same user is signed in', async () => {
+    usuario = 'u1';
+    let entregar!: (p: ObjetoJson) => void;
+    perfil = () => new Promise((r) => (entregar = r));
+    holder.actualizarSesion();
+    usuario = 'u2';
+    entregar({ puntos_karma: 3, rol: 'conductor' });
+    await asentar();
+    expect(avisos).toBe(0);
+    holder.actualizarSesion();
+    entregar({ puntos_karma: 3, rol: null });
+    await asentar();
+    expect(avisos).toBe(1);
+  });
+
+  it.each<[string, () => Promise<ObjetoJson | null>, string]>([
+    ['no row', async () => Promise.reject(new Error('JSON object requested, multiple (or no) rows returned')), 'No se pudo cargar el perfil: JSON object requested, multiple (or no) rows returned'],
+    ['karma that is not an integer', async () => ({ puntos_karma: 1.5, rol: 'x' }), 'No se pudo cargar el perfil: puntos_karma debe ser un entero y vale 1.5.'],
+    ['rol that is not text', async () => ({ puntos_karma: 1, rol: 7 }), 'No se pudo cargar el perfil: rol debe ser texto y vale 7.'],
+  ])('a profile failure (%s) is only logged', async (_caso, carga, linea) => {
+    usuario = 'u1';
+    perfil = carga;
+    holder.actualizarSesion();
+    await asentar();
+    expect([registro, avisos, holder.error]).toEqual([[linea], 0, null]);
+  });
+
+  it('usuarioId is null when the backend client is not available', () => {
+    const sinCliente = new EspaciosProvider({
+      usuarioActual: () => {
+        throw new Error('sin cliente');
+      },
+    });
+    expect(sinCliente.usuarioId).toBeNull();
+  });
+});
+
+describe('dispose', () => {
+  it('stops timers and subscriptions, releases listeners and ignores late deliveries', async () => {
+    api.retenida = false;
+    await holder.iniciar();
+    await asentar();
+    holder.dispose();
+    expect([filas.cancelaciones, latidos.cancelaciones, vi.getTimerCount(), holder.cantidadListeners]).toEqual([1, 1, 0, 0]);
+    filas.emitir([fila(1)]);
+    latidos.emitir([latido('CAM-001')]);
+    filas.fallar(new Error('tarde'));
+    holder.actualizarSesion();
+    expect([holder.espacios.length, holder.error, registro]).toEqual([0, null, []]);
+  });
+});

@@ -1,0 +1,75 @@
+import { Camara } from '../models/camara';
+import { esObjetoJson, type ObjetoJson } from '../models/campos_json';
+import { textoDe } from '../models/texto';
+import { configuracion } from '../config';
+import { crearClienteApi, type ClienteApi, type FabricaClienteApi, type RespuestaApi } from './api_client';
+
+const LIMITE_CAMARAS_MS = 10_000;
+const LIMITE_ESPACIOS_MS = 15_000;
+
+export const MENSAJE_ERROR_INESPERADO = 'Ocurrió un error inesperado.';
+export const MENSAJE_LISTA_INVALIDA = 'La lista de espacios no es válida.';
+
+// The pending or finished client of each factory, shared by every ApiService for the life of the
+// process. A failed creation is remembered and never retried.
+const _clienteSeguro = new Map<FabricaClienteApi, Promise<ClienteApi>>();
+
+function clienteCompartido(fabrica: FabricaClienteApi): Promise<ClienteApi> {
+  let cliente = _clienteSeguro.get(fabrica);
+  if (cliente === undefined) {
+    cliente = fabrica();
+    cliente.catch(() => {});
+    _clienteSeguro.set(fabrica, cliente);
+  }
+  return cliente;
+}
+
+/** The vision API's two read operations. Holds no state: make one per use. */
+export class ApiService {
+  constructor(
+    private readonly base: string = configuracion.urlApiVision,
+    private readonly fabrica: FabricaClienteApi = crearClienteApi,
+  ) {}
+
+  async obtenerCamaras(): Promise<Camara[]> {
+    const json = await this.obtenerJson('/camaras', LIMITE_CAMARAS_MS);
+    if (!Array.isArray(json)) throw new TypeError('El catálogo de cámaras no es una lista JSON.');
+    return json.map((item) => {
+      if (!esObjetoJson(item)) throw new TypeError('Una cámara del catálogo no es un objeto JSON.');
+      return Camara.fromMap(item);
+    });
+  }
+
+  async obtenerEspacios(): Promise<ObjetoJson[]> {
+    const json = await this.obtenerJson('/espacios', LIMITE_ESPACIOS_MS);
+    if (!Array.isArray(json)) throw new Error(MENSAJE_LISTA_INVALIDA);
+    return json as ObjetoJson[];
+  }
+
+  private async obtenerJson(ruta: string, limiteMs: number): Promise<unknown> {
+    const cliente = await clienteCompartido(this.fabrica);
+    const respuesta = await cliente.obtener(new URL(ruta, this.base).href, AbortSignal.timeout(limiteMs));
+    const texto = decodificar(respuesta);
+    if (respuesta.estado !== 200) throw new Error(_mensajeDeError(texto));
+    return JSON.parse(texto);
+  }
+}
+
+/** The server's `detail`, or the fixed text when the body carries none. */
+export function _mensajeDeError(cuerpo: string): string {
+  try {
+    const json: unknown = JSON.parse(cuerpo);
+    if (esObjetoJson(json) && json.detail !== null && json.detail !== undefined) return textoDe(json.detail);
+  } catch {
+    // not JSON: the fixed text below
+  }
+  return MENSAJE_ERROR_INESPERADO;
+}
+
+/** Decodes by the charset of the Content-Type; JSON defaults to UTF-8, anything else to Latin-1. */
+export function decodificar(respuesta: RespuestaApi): string {
+  const tipo = respuesta.tipoContenido ?? '';
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(tipo)?.[1];
+  const esJson = /^\s*application\/([\w.+-]+\+)?json\s*(;|$)/i.test(tipo);
+  return new TextDecoder(charset ?? (esJson ? 'utf-8' : 'latin1')).decode(respuesta.cuerpo);
+}

@@ -1,0 +1,134 @@
+// The "whole row set" stream of a table on top of supabase-js realtime: subscribe to the table's
+// changes, select the whole table, apply INSERT/UPDATE/DELETE by primary key and emit the whole list
+// after each change. Every (re)subscription selects again, since a reconnect may have missed changes.
+
+import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { ObjetoJson } from '../models/campos_json';
+
+export interface ManejadoresFlujo {
+  datos(filas: ObjetoJson[]): void;
+  error(error: unknown): void;
+  fin(): void;
+}
+
+export interface SuscripcionFlujo {
+  /** Leaves the channel; nothing reaches the handlers afterwards. */
+  cancelar(): Promise<void>;
+}
+
+/** Subscribes to a stream of whole row sets; throws when the subscription cannot even be set up. */
+export type FlujoFilas = (manejadores: ManejadoresFlujo) => SuscripcionFlujo;
+
+export interface OpcionesFlujo {
+  readonly tabla: string;
+  readonly clavePrimaria: readonly string[];
+  readonly orden?: { readonly columna: string; readonly descendente: boolean };
+}
+
+/** How long a failed select waits before it is tried again while the channel stays joined. */
+const REINTENTO_SELECCION_MS = 5000;
+
+let canales = 0;
+
+export function flujoFilas(cliente: SupabaseClient, opciones: OpcionesFlujo): FlujoFilas {
+  const { tabla, clavePrimaria, orden } = opciones;
+  const claveDe = (fila: ObjetoJson) => JSON.stringify(clavePrimaria.map((c) => fila[c] ?? null));
+
+  return (manejadores) => {
+    let activo = true;
+    let filas: Map<string, ObjetoJson> | null = null;
+    // Changes that arrive while a select is under way, applied once it returns.
+    let enEspera: RealtimePostgresChangesPayload<ObjetoJson>[] = [];
+    let seleccion = 0;
+    let reintento: ReturnType<typeof setTimeout> | undefined;
+
+    const emitir = () => {
+      if (!activo || filas === null) return;
+      const lista = [...filas.values()];
+      if (orden) ordenar(lista, orden.columna, orden.descendente);
+      manejadores.datos(lista);
+    };
+
+    const aplicar = (cambio: RealtimePostgresChangesPayload<ObjetoJson>) => {
+      if (cambio.eventType === 'DELETE') filas!.delete(claveDe(cambio.old as ObjetoJson));
+      else filas!.set(claveDe(cambio.new), cambio.new);
+    };
+
+    const seleccionar = async (): Promise<void> => {
+      clearTimeout(reintento);
+      const esta = ++seleccion;
+      filas = null;
+      enEspera = [];
+      let consulta = cliente.from(tabla).select('*');
+      if (orden) consulta = consulta.order(orden.columna, { ascending: !orden.descendente });
+      const { data, error } = await consulta;
+      if (!activo || esta !== seleccion) return;
+      if (error) {
+        manejadores.error(error);
+        reintento = setTimeout(() => void seleccionar().catch(fallar), REINTENTO_SELECCION_MS);
+        return;
+      }
+      filas = new Map((data as ObjetoJson[]).map((fila) => [claveDe(fila), fila]));
+      for (const cambio of enEspera) aplicar(cambio);
+      enEspera = [];
+      emitir();
+    };
+
+    const fallar = (error: unknown) => {
+      if (activo) manejadores.error(error);
+    };
+
+    const canal: RealtimeChannel = cliente
+      .channel(`flujo-${tabla}-${++canales}`)
+      .on<ObjetoJson>('postgres_changes', { event: '*', schema: 'public', table: tabla }, (cambio) => {
+        if (!activo) return;
+        if (filas === null) {
+          enEspera.push(cambio);
+          return;
+        }
+        aplicar(cambio);
+        emitir();
+      })
+      .subscribe((estado, error) => {
+        if (!activo) return;
+        switch (estado) {
+          case 'SUBSCRIBED':
+            void seleccionar().catch(fallar);
+            break;
+          case 'CHANNEL_ERROR':
+          case 'TIMED_OUT':
+            manejadores.error(error ?? new Error(`El canal de ${tabla} respondió ${estado}.`));
+            break;
+          case 'CLOSED':
+            activo = false;
+            clearTimeout(reintento);
+            manejadores.fin();
+            break;
+        }
+      });
+
+    return {
+      async cancelar() {
+        if (!activo) return;
+        activo = false;
+        clearTimeout(reintento);
+        await cliente.removeChannel(canal);
+      },
+    };
+  };
+}
+
+/** Orders rows by one column as Postgres would for plain text and numbers; nulls sort as the largest. */
+function ordenar(filas: ObjetoJson[], columna: string, descendente: boolean): void {
+  const signo = descendente ? -1 : 1;
+  filas.sort((a, b) => signo * comparar(a[columna], b[columna]));
+}
+
+function comparar(a: unknown, b: unknown): number {
+  const nuloA = a === null || a === undefined;
+  const nuloB = b === null || b === undefined;
+  if (nuloA || nuloB) return nuloA === nuloB ? 0 : nuloA ? 1 : -1;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  const [x, y] = [String(a), String(b)];
+  return x < y ? -1 : x > y ? 1 : 0;
+}
