@@ -1,0 +1,214 @@
+// Plays the zone's events in time, the way the vision system would: each one changes the zone state the
+// vision API serves and writes the same change to the backend's tables.
+import { secuenciaEventos, type Evento } from './eventos';
+import type { CambiosEspacio, FilaEspacio, Zona } from './zona';
+
+/** Where rows are written: the backend's superuser connection. */
+export interface DestinoSql {
+  ejecutar<T = Record<string, unknown>>(sql: string, parametros?: unknown[]): Promise<T[]>;
+}
+
+export interface OpcionesEscenario {
+  readonly zona: Zona;
+  /** Without one, only the zone state changes (enough for the vision API alone). */
+  readonly destino?: DestinoSql;
+  readonly semilla?: number;
+  /** Scenario seconds per real second. */
+  readonly velocidad?: number;
+  readonly alSuceso?: (evento: Evento) => void;
+  readonly alFallar?: (error: unknown) => void;
+}
+
+export interface Escenario {
+  readonly semilla: number;
+  readonly velocidad: number;
+  /** Events applied so far. */
+  aplicados(): number;
+  /** Stops the clock and waits for the writes already started. */
+  detener(): Promise<void>;
+}
+
+export const SEMILLA_POR_DEFECTO = 20251;
+/** Events due at once are applied in batches of at most this many, so a high speed never blocks the loop. */
+const LOTE_MAXIMO = 500;
+
+const TIPOS_COLUMNA: Record<keyof CambiosEspacio, string> = {
+  camara_id: 'text',
+  estado: 'text',
+  lat: 'double precision',
+  lng: 'double precision',
+  tipo_vehiculo: 'text',
+  vehiculo_detectado: 'text',
+  expiracion_reserva: 'timestamptz',
+  fuente: 'text',
+  estado_visibilidad: 'boolean',
+  bloqueado_hasta: 'timestamptz',
+  vision_estado: 'text',
+  vision_observado_en: 'timestamptz',
+  vision_vigencia_segundos: 'integer',
+  vision_camara_id: 'text',
+  poligono_roi: 'jsonb',
+  updated_at: 'timestamptz',
+};
+// updated_at is left to the table's trigger.
+const { updated_at: _actualizado, ...TIPOS_ESCRITOS } = TIPOS_COLUMNA;
+const TIPOS_SEMILLA: Record<string, string> = { id: 'bigint', codigo: 'text', ...TIPOS_ESCRITOS };
+const COLUMNAS_SEMILLA = Object.keys(TIPOS_SEMILLA);
+const ACTUALIZADO_ISO = `to_char(updated_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as updated_at`;
+
+/** Seeds the backend with the zone (when there is one) and starts playing events. */
+export async function iniciarEscenario(opciones: OpcionesEscenario): Promise<Escenario> {
+  const { zona, destino } = opciones;
+  const semilla = opciones.semilla ?? SEMILLA_POR_DEFECTO;
+  const velocidad = opciones.velocidad ?? 1;
+  if (!(velocidad > 0)) throw new Error(`Velocidad del escenario no válida: ${velocidad}`);
+  const alFallar = opciones.alFallar ?? ((error) => console.error('Escenario: no se pudo escribir:', error));
+
+  if (destino) await sembrar(zona, destino);
+
+  let escrituras = Promise.resolve();
+  const escribir = (trabajo: (d: DestinoSql) => Promise<void>): void => {
+    if (!destino) return;
+    escrituras = escrituras.then(() => trabajo(destino)).catch(alFallar);
+  };
+
+  const eventos = secuenciaEventos(semilla, zona.definicionesCamaras, zona.definicionesEspacios);
+  let siguiente = eventos.next().value;
+  let aplicados = 0;
+  let detenido = false;
+  let temporizador: ReturnType<typeof setTimeout> | undefined;
+  const inicio = performance.now();
+
+  const aplicar = (evento: Evento): void => {
+    const instante = Date.now();
+    if (evento.tipo === 'latido' || evento.tipo === 'recuperacion') {
+      const iso = new Date(instante).toISOString();
+      zona.registrarContacto(evento.camaraId, iso);
+      escribir((d) => escribirLatido(d, evento.camaraId, iso));
+    } else if (evento.tipo !== 'caida') {
+      const codigo = evento.codigo;
+      const fila = zona.espacio(codigo);
+      const cambios = cambiosDe(evento, fila, zona.camara(fila.camara_id).vigencia_segundos, instante, velocidad);
+      zona.actualizarEspacio(codigo, { ...cambios, updated_at: new Date(instante).toISOString() });
+      escribir(async (d) => {
+        const actualizado = await actualizarFila(d, codigo, cambios);
+        if (actualizado) zona.actualizarEspacio(codigo, { updated_at: actualizado });
+      });
+    }
+    aplicados++;
+    opciones.alSuceso?.(evento);
+  };
+
+  const avanzar = (): void => {
+    if (detenido) return;
+    const transcurrido = (performance.now() - inicio) * velocidad;
+    for (let lote = 0; siguiente.enMs <= transcurrido && lote < LOTE_MAXIMO; lote++) {
+      aplicar(siguiente);
+      siguiente = eventos.next().value;
+    }
+    const esperaMs = Math.max(0, (siguiente.enMs - (performance.now() - inicio) * velocidad) / velocidad);
+    temporizador = setTimeout(avanzar, esperaMs);
+  };
+  avanzar();
+
+  return {
+    semilla,
+    velocidad,
+    aplicados: () => aplicados,
+    async detener() {
+      detenido = true;
+      clearTimeout(temporizador);
+      await escrituras;
+    },
+  };
+}
+
+/**
+ * The columns an event changes on a space. `instante` is the real time of the write in ms; durations of
+ * scenario time are scaled by `velocidad` so that a hold ends when the accelerated scenario says it does.
+ */
+export function cambiosDe(
+  evento: Exclude<Evento, { tipo: 'latido' | 'recuperacion' | 'caida' }>,
+  fila: FilaEspacio,
+  vigenciaSegundos: number,
+  instante: number,
+  velocidad: number,
+): CambiosEspacio {
+  switch (evento.tipo) {
+    case 'observacion': {
+      const vision = {
+        estado: evento.estado,
+        camara_id: fila.camara_id,
+        vigencia_segundos: vigenciaSegundos,
+        observado_en: new Date(instante).toISOString(),
+      };
+      return {
+        estado: evento.estado,
+        vehiculo_detectado: evento.vehiculo,
+        vision_estado: vision.estado,
+        vision_observado_en: vision.observado_en,
+        vision_vigencia_segundos: vision.vigencia_segundos,
+        vision_camara_id: vision.camara_id,
+        poligono_roi: { ...fila.poligono_roi, vision },
+      };
+    }
+    case 'retencion': {
+      const hasta = new Date(instante + evento.duracionMs / velocidad).toISOString();
+      return { fuente: 'VALIDADOR', estado: evento.estado, bloqueado_hasta: hasta, expiracion_reserva: hasta };
+    }
+    case 'liberacion':
+      // The state goes back to what the camera last saw, so a fresh observation still confirms it.
+      return { fuente: 'CAMARA', estado: fila.vision_estado ?? fila.estado, bloqueado_hasta: null, expiracion_reserva: null };
+    case 'visibilidad':
+      return { estado_visibilidad: evento.visible };
+  }
+}
+
+async function sembrar(zona: Zona, destino: DestinoSql): Promise<void> {
+  await destino.ejecutar('delete from vision_heartbeat');
+  await destino.ejecutar('delete from espacios');
+  const columnas = COLUMNAS_SEMILLA.map((c) => `"${c}"`).join(', ');
+  const marcas = COLUMNAS_SEMILLA.map((c, i) => `$${i + 1}::${TIPOS_SEMILLA[c]}`).join(', ');
+  for (const fila of zona.espacios()) {
+    const valores = COLUMNAS_SEMILLA.map((c) => valorSql(c, fila[c as keyof FilaEspacio]));
+    const [insertada] = await destino.ejecutar<{ updated_at: string }>(
+      `insert into espacios (${columnas}) values (${marcas}) returning ${ACTUALIZADO_ISO}`,
+      valores,
+    );
+    if (insertada) zona.actualizarEspacio(fila.codigo, { updated_at: insertada.updated_at });
+  }
+  // Rows carry the zone's own ids; the identity goes on after them.
+  await destino.ejecutar(
+    "select setval(pg_get_serial_sequence('espacios', 'id'), (select coalesce(max(id), 0) + 1 from espacios), false)",
+  );
+}
+
+async function escribirLatido(destino: DestinoSql, camaraId: string, instante: string): Promise<void> {
+  await destino.ejecutar(
+    'insert into vision_heartbeat (camara_id, ultimo_contacto) values ($1, $2::timestamptz) ' +
+      'on conflict (camara_id) do update set ultimo_contacto = excluded.ultimo_contacto',
+    [camaraId, instante],
+  );
+}
+
+async function actualizarFila(destino: DestinoSql, codigo: string, cambios: CambiosEspacio): Promise<string | null> {
+  const columnas = Object.keys(cambios) as (keyof CambiosEspacio)[];
+  if (columnas.length === 0) return null;
+  // Column names come from the fixed table above, never from outside; values always go as parameters.
+  const asignaciones = columnas.map((c, i) => `"${c}" = $${i + 1}::${tipoColumna(c)}`);
+  const [fila] = await destino.ejecutar<{ updated_at: string }>(
+    `update espacios set ${asignaciones.join(', ')} where codigo = $${columnas.length + 1} returning ${ACTUALIZADO_ISO}`,
+    [...columnas.map((c) => valorSql(c, cambios[c])), codigo],
+  );
+  return fila?.updated_at ?? null;
+}
+
+function tipoColumna(columna: string): string {
+  const tipo = TIPOS_ESCRITOS[columna as keyof typeof TIPOS_ESCRITOS];
+  if (!tipo) throw new Error(`Columna desconocida: ${columna}`);
+  return tipo;
+}
+
+function valorSql(columna: string, valor: unknown): unknown {
+  return columna === 'poligono_roi' && valor != null ? JSON.stringify(valor) : valor;
+}
