@@ -1,0 +1,25 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { comprobarClavePublicable, type Configuracion } from './config';
+import { FalloInicio } from './fallo_inicio';
+import { inicializarSupabase } from './services/supabase_service';
+import { VelunaApp } from './veluna_app';
+
+/**
+ * Start-up, in order: the UI platform, the key check (which throws and shows nothing), the shared
+ * backend client, then the root view. When the backend client cannot start, a full page says so
+ * instead of leaving the page blank.
+ */
+export async function iniciarVeluna(configuracion: Configuracion, contenedor: HTMLElement): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  comprobarClavePublicable(configuracion.clavePublicable);
+  const raiz = createRoot(contenedor);
+  try {
+    await inicializarSupabase(configuracion.urlSupabase, configuracion.clavePublicable);
+  } catch (error) {
+    console.error('No se pudo iniciar Veluna: ', error);
+    raiz.render(<FalloInicio error={error} />);
+    return;
+  }
+  raiz.render(<VelunaApp />);
+}
