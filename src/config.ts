@@ -14,7 +14,9 @@ export interface Configuracion {
   readonly plantillaTeselas: string;
 }
 
-const entorno = import.meta.env;
+// Vite writes the values into the build; outside Vite (Node scripts, benchmarks) the process
+// environment stands in.
+const entorno: ImportMetaEnv = import.meta.env ?? (globalThis.process?.env as ImportMetaEnv | undefined) ?? {};
 
 export const configuracion: Configuracion = Object.freeze({
   clavePublicable: entorno.SUPABASE_PUBLISHABLE_KEY ?? `${PREFIJO_CLAVE_PROVISIONAL}tu-clave-publicable`,

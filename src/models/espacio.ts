@@ -178,10 +178,15 @@ export class Espacio implements CamposEspacio {
    * every call.
    */
   get observacionVigente(): boolean {
+    return this.observacionVigenteEn(ahora());
+  }
+
+  /** `observacionVigente` at a given instant, for callers that judge many spaces at one moment. */
+  observacionVigenteEn(instante: Instante): boolean {
     if (this.visionObservadoEn === null) return false;
     if (this.visionEstado !== this.estado) return false;
     if (this.visionCamaraId !== null && this.visionCamaraId !== this.camaraId) return false;
-    const edad = ahora() - this.visionObservadoEn;
+    const edad = instante - this.visionObservadoEn;
     return edad >= 0 && edad <= this.vigenciaVision * MICROSEGUNDOS_POR_SEGUNDO;
   }
 }

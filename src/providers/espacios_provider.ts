@@ -64,6 +64,13 @@ const ETIQUETAS_FIJAS: Readonly<Record<string, string>> = {
   [CAMARA_006]: 'Teléfono · IP Webcam',
 };
 
+interface Firma {
+  readonly ids: readonly string[];
+  readonly estados: Uint8Array;
+}
+const ACTIVA = 1;
+const VIGENTE = 2;
+
 export class EspaciosProvider {
   espacios: readonly Espacio[] = [];
   cargando = true;
@@ -72,7 +79,12 @@ export class EspaciosProvider {
 
   private _camaras = new Map<string, Camara>();
   private _ultimosContactos = new Map<string, Instante>();
-  private _firmaDisponibilidad = '';
+  /**
+   * What the last published tick saw, per space in order: its id and whether its camera was active and
+   * its observation valid. Compared entry by entry instead of as one joined text: the same test,
+   * without building a long string on every tick.
+   */
+  private _firmaDisponibilidad: Firma = { ids: [], estados: new Uint8Array(0) };
   private _reconciliando = false;
   private _cerrado = false;
   private _suscripcionEspacios: SuscripcionFlujo | null = null;
@@ -259,14 +271,14 @@ export class EspaciosProvider {
   }
 
   /** The space stamped with whether its camera has been heard from within its window. */
-  _conDisponibilidad(espacio: Espacio): Espacio {
+  _conDisponibilidad(espacio: Espacio, instante: Instante = ahora()): Espacio {
     const ventana = this._ventanaSegundos(espacio);
     if (ventana === null) return espacio;
     const camara = this._camaras.get(espacio.camaraId);
     const contacto = this._ultimosContactos.get(espacio.camaraId);
     let activa = false;
     if (camara?.habilitada !== false && contacto !== undefined) {
-      const edad = ahora() - contacto;
+      const edad = instante - contacto;
       activa = edad >= 0 && edad <= ventana * MICROSEGUNDOS_POR_SEGUNDO;
     }
     return activa === espacio.camaraActiva ? espacio : espacio.copyWith({ camaraActiva: activa });
@@ -360,15 +372,23 @@ export class EspaciosProvider {
   /** Re-stamps freshness; publishes only when a stamp or an observation's validity changed. */
   _actualizarDisponibilidad(): void {
     if (this._cerrado || this.espacios.length === 0) return;
+    const instante = ahora();
+    const previa = this._firmaDisponibilidad;
+    const n = this.espacios.length;
+    const nuevos = new Array<Espacio>(n);
+    const estados = new Uint8Array(n);
     let cambio = false;
-    const nuevos = this.espacios.map((espacio) => {
-      const estampado = this._conDisponibilidad(espacio);
+    let igual = previa.ids.length === n;
+    for (let i = 0; i < n; i++) {
+      const espacio = this.espacios[i]!;
+      const estampado = this._conDisponibilidad(espacio, instante);
       if (estampado.camaraActiva !== espacio.camaraActiva) cambio = true;
-      return estampado;
-    });
-    const firma = nuevos.map((e) => `${e.id}:${e.camaraActiva}:${e.observacionVigente}`).join('|');
-    if (!cambio && firma === this._firmaDisponibilidad) return;
-    this._firmaDisponibilidad = firma;
+      nuevos[i] = estampado;
+      estados[i] = (estampado.camaraActiva ? ACTIVA : 0) | (estampado.observacionVigenteEn(instante) ? VIGENTE : 0);
+      if (igual && (previa.estados[i] !== estados[i] || previa.ids[i] !== estampado.id)) igual = false;
+    }
+    if (!cambio && igual) return;
+    this._firmaDisponibilidad = { ids: nuevos.map((e) => e.id), estados };
     this.espacios = nuevos;
     this.notifyListeners();
   }

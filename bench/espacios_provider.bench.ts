@@ -1,0 +1,76 @@
+// The 700 ms freshness tick runs for as long as the app is open: print what one tick costs when
+// nothing changed and when a camera expired, what removing duplicates costs on a full emission, and
+// how many notifications an idle holder sends.
+import type { ObjetoJson } from '../src/models/campos_json';
+import { Espacio } from '../src/models/espacio';
+import { EspaciosProvider } from '../src/providers/espacios_provider';
+import type { FlujoFilas, ManejadoresFlujo } from '../src/services/flujo_filas';
+import { formatoMs, medianaMs } from './medir';
+
+const CAMARAS = ['CAM-001', 'CAM-005', 'CAM-006', 'CAM-002'];
+
+function filas(n: number, ahoraMs: number): ObjetoJson[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    codigo: `P-${i}`,
+    camara_id: CAMARAS[i % CAMARAS.length],
+    estado: 'LIBRE',
+    estado_visibilidad: true,
+    updated_at: new Date(ahoraMs).toISOString(),
+    vision_estado: 'LIBRE',
+    vision_observado_en: new Date(ahoraMs).toISOString(),
+    vision_vigencia_segundos: 120,
+  }));
+}
+
+function holderCon(n: number) {
+  const ahoraMs = Date.now();
+  let espacios: ManejadoresFlujo | undefined;
+  let latidos: ManejadoresFlujo | undefined;
+  const flujo = (guardar: (m: ManejadoresFlujo) => void): FlujoFilas => (m) => {
+    guardar(m);
+    return { cancelar: async () => {} };
+  };
+  const holder = new EspaciosProvider({
+    filasEspacios: flujo((m) => (espacios = m)),
+    filasHeartbeat: flujo((m) => (latidos = m)),
+    crearApi: () => ({ obtenerCamaras: () => new Promise(() => {}), obtenerEspacios: () => new Promise(() => {}) }),
+    obtenerPerfil: async () => null,
+    usuarioActual: () => null,
+    registrar: () => {},
+  });
+  void holder.iniciar();
+  const contacto = new Date(ahoraMs).toISOString();
+  latidos!.datos(CAMARAS.map((camara_id) => ({ camara_id, ultimo_contacto: contacto })));
+  const datos = filas(n, ahoraMs);
+  espacios!.datos(datos);
+  return { holder, datos, latidos: latidos!, contacto };
+}
+
+export default function medir(): void {
+  for (const n of [1_000, 10_000]) {
+    const { holder, datos, latidos, contacto } = holderCon(n);
+    holder._actualizarDisponibilidad();
+    let avisos = 0;
+    holder.addListener(() => avisos++);
+    for (let i = 0; i < 100; i++) holder._actualizarDisponibilidad();
+    const avisosOciosos = avisos;
+    const sinCambios = medianaMs(() => holder._actualizarDisponibilidad(), 200);
+
+    // One camera's signal expires and comes back, so each timed tick re-stamps a quarter of the list.
+    const viejo = new Date(Date.now() - 3_600_000).toISOString();
+    let alterno = false;
+    const conCaducidad = medianaMs(() => {
+      alterno = !alterno;
+      latidos.datos(CAMARAS.map((camara_id) => ({ camara_id, ultimo_contacto: alterno && camara_id === 'CAM-005' ? viejo : contacto })));
+    }, 100);
+
+    const parseados = datos.map((fila) => Espacio.fromMap(fila));
+    const duplicados = medianaMs(() => holder._sinDuplicados(parseados), 100);
+    console.log(
+      `${n} espacios: tick sin cambios ${formatoMs(sinCambios)}, tick con una cámara caducada ${formatoMs(conCaducidad)}, ` +
+        `_sinDuplicados ${formatoMs(duplicados)} (medianas); avisos en 100 ticks ociosos: ${avisosOciosos}`,
+    );
+    holder.dispose();
+  }
+}
