@@ -2,7 +2,7 @@
 // local CA, fed from the zone state, with switches to make it slow, broken or untrusted.
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { asegurarCertificados, type Certificados } from '../certificados';
 import type { Zona } from '../escenario/zona';
 import { itemCamara, itemsEspacios } from './formato';
@@ -24,6 +24,8 @@ export interface FallosVision {
   jsonMalformado: boolean;
   /** Presents a certificate from a CA the app does not trust (from the next connection on). */
   certificadoAjeno(activo: boolean): void;
+  /** Drops every open connection at once (kept-alive ones included). */
+  cortarConexiones(): void;
   /** Stops listening and drops every connection; `reanudar` listens again on the same port. */
   detener(): Promise<void>;
   reanudar(): Promise<void>;
@@ -94,6 +96,16 @@ export async function iniciarVision(opciones: OpcionesVision): Promise<ServidorV
     esperas.add(espera);
   });
 
+  // Raw sockets, handshakes included: closing the server must not wait on any of them.
+  const conexiones = new Set<Socket>();
+  servidor.on('connection', (conexion: Socket) => {
+    conexiones.add(conexion);
+    conexion.once('close', () => conexiones.delete(conexion));
+  });
+  const cortarConexiones = (): void => {
+    for (const conexion of conexiones) conexion.destroy();
+  };
+
   const escuchar = (puerto: number): Promise<void> =>
     new Promise((resolver, rechazar) => {
       servidor.once('error', rechazar);
@@ -108,10 +120,11 @@ export async function iniciarVision(opciones: OpcionesVision): Promise<ServidorV
     retrasoMs: 0,
     error500: false,
     jsonMalformado: false,
+    cortarConexiones,
     certificadoAjeno(activo) {
       servidor.setSecureContext(activo ? ajeno : propio);
       // Kept-alive connections would go on with the old certificate.
-      servidor.closeAllConnections();
+      cortarConexiones();
     },
     async detener() {
       if (!escuchando) return;
@@ -119,7 +132,7 @@ export async function iniciarVision(opciones: OpcionesVision): Promise<ServidorV
       for (const espera of esperas) clearTimeout(espera);
       esperas.clear();
       const cerrado = new Promise<void>((resolver) => servidor.close(() => resolver()));
-      servidor.closeAllConnections();
+      cortarConexiones();
       await cerrado;
     },
     async reanudar() {
