@@ -175,7 +175,9 @@ const escenario = fc.record({
   operaciones: fc.array(operacion, { maxLength: 40 }),
 });
 
-function construir({ base, extensionMetros, zoom, operaciones }: fc.infer<typeof escenario>): Sitio[] {
+type Escenario = typeof escenario extends fc.Arbitrary<infer E> ? E : never;
+
+function construir({ base, extensionMetros, zoom, operaciones }: Escenario): Sitio[] {
   const umbral = Math.floor(radioAgrupacion(zoom)) + 0.5;
   const grados = extensionMetros / 111_000;
   const puntos: Sitio[] = [];

@@ -60,19 +60,21 @@ export interface PosicionesUsables<T> {
 }
 
 export function posicionesUsables<T extends Ubicable>(espacios: readonly T[]): PosicionesUsables<T> {
-  const usables: T[] = [];
   const latitudes = new Float64Array(espacios.length);
   const longitudes = new Float64Array(espacios.length);
+  let cuenta = 0;
   for (const espacio of espacios) {
-    if (!coordenadasUsables(espacio.latitud, espacio.longitud)) continue;
-    latitudes[usables.length] = espacio.latitud!;
-    longitudes[usables.length] = espacio.longitud!;
-    usables.push(espacio);
+    const { latitud, longitud } = espacio;
+    if (!coordenadasUsables(latitud, longitud)) continue;
+    latitudes[cuenta] = latitud!;
+    longitudes[cuenta] = longitud!;
+    cuenta++;
   }
+  if (cuenta === espacios.length) return { espacios, latitudes, longitudes };
   return {
-    espacios: usables,
-    latitudes: latitudes.subarray(0, usables.length),
-    longitudes: longitudes.subarray(0, usables.length),
+    espacios: espacios.filter((e) => coordenadasUsables(e.latitud, e.longitud)),
+    latitudes: latitudes.subarray(0, cuenta),
+    longitudes: longitudes.subarray(0, cuenta),
   };
 }
 
@@ -104,10 +106,11 @@ export function agruparPosiciones(latitudes: Float64Array, longitudes: Float64Ar
   if (Number.isNaN(radio)) return separados(n);
   if (radio === Number.POSITIVE_INFINITY) return todosJuntos(n);
   const umbral = Math.floor(radio) + 0.5;
-  if (n < 2 || umbral > T_MAXIMO_METROS || !esNubeLocal(latitudes, longitudes)) {
-    return agruparDirecto(latitudes, longitudes, radio);
-  }
-  return agruparEnRejilla(latitudes, longitudes, radio, umbral);
+  const caja = cajaDe(latitudes, longitudes);
+  const local =
+    caja.latMax - caja.latMin <= EXTENSION_MAXIMA_GRADOS && caja.lonMax - caja.lonMin <= EXTENSION_MAXIMA_GRADOS;
+  if (n < 2 || umbral > T_MAXIMO_METROS || !local) return agruparDirecto(latitudes, longitudes, radio);
+  return agruparEnRejilla(latitudes, longitudes, radio, umbral, caja);
 }
 
 /** The groups as lists of the given spaces (the ones whose positions were grouped). */
@@ -145,7 +148,14 @@ function todosJuntos(n: number): Agrupacion {
   return { miembros, inicios: Int32Array.of(0, n) };
 }
 
-function esNubeLocal(latitudes: Float64Array, longitudes: Float64Array): boolean {
+interface Caja {
+  readonly latMin: number;
+  readonly latMax: number;
+  readonly lonMin: number;
+  readonly lonMax: number;
+}
+
+function cajaDe(latitudes: Float64Array, longitudes: Float64Array): Caja {
   let latMin = Infinity;
   let latMax = -Infinity;
   let lonMin = Infinity;
@@ -158,7 +168,7 @@ function esNubeLocal(latitudes: Float64Array, longitudes: Float64Array): boolean
     if (lon < lonMin) lonMin = lon;
     if (lon > lonMax) lonMax = lon;
   }
-  return latMax - latMin <= EXTENSION_MAXIMA_GRADOS && lonMax - lonMin <= EXTENSION_MAXIMA_GRADOS;
+  return { latMin, latMax, lonMin, lonMax };
 }
 
 /** The rule itself: every later ungrouped space is measured against each seed. */
@@ -191,15 +201,34 @@ function radioParalelo(phi: number): number {
   return (SEMIEJE_MAYOR * Math.cos(phi)) / Math.sqrt(1 - E2 * s * s);
 }
 
-function celda(fila: number, columna: number, mascara: number): number {
-  let h = Math.imul(fila, 0x9e3779b1) ^ Math.imul(columna, 0x85ebca77);
-  h ^= h >>> 15;
-  h = Math.imul(h, 0x2c1b3c6d);
-  h ^= h >>> 13;
-  return h & mascara;
+/** Scratch buffers reused across calls; grouping runs on every rebuild of the map. */
+let enteros = new Int32Array(0);
+let reales = new Float64Array(0);
+let marcas = new Uint8Array(0);
+let auxiliar = new Int32Array(0);
+
+function reservar(n: number, ranuras: number): void {
+  const necesarios = 3 * n + ranuras + 2;
+  if (enteros.length < necesarios) enteros = new Int32Array(necesarios * 2);
+  if (reales.length < 2 * n) reales = new Float64Array(4 * n);
+  if (marcas.length < n) marcas = new Uint8Array(2 * n);
 }
 
-function agruparEnRejilla(latitudes: Float64Array, longitudes: Float64Array, radio: number, umbral: number): Agrupacion {
+/** First slot of a grid row in the hashed layout; the row's cells take the following slots. */
+function inicioFila(fila: number): number {
+  let h = Math.imul(fila, 0x9e3779b1);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x2c1b3c6d);
+  return h ^ (h >>> 13);
+}
+
+function agruparEnRejilla(
+  latitudes: Float64Array,
+  longitudes: Float64Array,
+  radio: number,
+  umbral: number,
+  caja: Caja,
+): Agrupacion {
   const n = latitudes.length;
   // Vincenty stays within 0.1 mm of the geodesic; the floating-point error of the bounds is nanometres.
   const margen = 0.01 + 1e-7 * umbral;
@@ -209,69 +238,98 @@ function agruparEnRejilla(latitudes: Float64Array, longitudes: Float64Array, rad
   const dentro2 = dentro * dentro;
   // Latitude band, in radians, that a shortest line of length up to `fuera` cannot leave.
   const banda = (fuera / M_ECUADOR) * (1 + 1e-9);
-
-  let latAbsMax = 0;
-  for (let i = 0; i < n; i++) latAbsMax = Math.max(latAbsMax, Math.abs(latitudes[i]!));
-  const phiExtremo = latAbsMax * RADIANES_POR_GRADO + banda;
+  const phiExtremo = Math.max(Math.abs(caja.latMin), Math.abs(caja.latMax)) * RADIANES_POR_GRADO + banda;
   // Least parallel radius anywhere a pair's shortest line may pass.
   const cMinimo = phiExtremo >= Math.PI / 2 ? 0 : radioParalelo(phiExtremo) * (1 - 1e-9);
   const porGradoLat = M_ECUADOR * RADIANES_POR_GRADO;
   const porGradoLon = cMinimo * RADIANES_POR_GRADO;
 
-  // Cells slightly wider than `fuera`, so that rounding never moves a space past a neighbouring cell.
-  const lado = fuera * 1.001;
-  let tamano = 1;
-  while (tamano < 2 * n) tamano *= 2;
-  const mascara = tamano - 1;
-  const fila = new Int32Array(n);
-  const columna = new Int32Array(n);
-  const fin = new Int32Array(tamano + 1);
-  const celdaDe = new Int32Array(n);
+  // Every space that can join a seed lies within `fuera` of it in these coordinates. Crowded points
+  // take cells just over `fuera` wide and the 3 × 3 block around the seed; sparse ones take cells
+  // just over twice as wide and the 2 × 2 block on the seed's side, which means fewer lookups. The
+  // spare width absorbs rounding.
+  const altoCaja = (caja.latMax - caja.latMin) * porGradoLat;
+  const anchoCaja = (caja.lonMax - caja.lonMin) * porGradoLon;
+  const celdasFinas = (altoCaja / fuera + 1) * (anchoCaja / fuera + 1);
+  const ventana = n > celdasFinas ? 3 : 2;
+  const lado = (ventana === 3 ? 1.001 : 2.002) * fuera;
+  const filasPorGrado = porGradoLat / lado;
+  const columnasPorGrado = porGradoLon / lado;
+
+  // Cells live in slots, a row's cells in consecutive ones. A small box gets one slot per cell, with
+  // a free row and column all round; a large one is hashed by row, and a collision only adds
+  // candidates for the bounds to reject.
+  const fila0 = Math.floor(caja.latMin * filasPorGrado);
+  const columna0 = Math.floor(caja.lonMin * columnasPorGrado);
+  const anchoDenso = Math.floor(caja.lonMax * columnasPorGrado) - columna0 + 3;
+  const altoDenso = Math.floor(caja.latMax * filasPorGrado) - fila0 + 3;
+  const denso = anchoDenso * altoDenso <= 4 * n + 64;
+  let ranuras = 1;
+  if (denso) ranuras = anchoDenso * altoDenso;
+  else while (ranuras < 2 * n) ranuras *= 2;
+  const mascara = ranuras - 1;
+  const ranuraDe = (fila: number, columna: number) =>
+    denso
+      ? (fila - fila0 + 1) * anchoDenso + (columna - columna0 + 1)
+      : (inicioFila(fila) + columna) & mascara;
+
+  reservar(n, ranuras);
+  const ranura = enteros.subarray(0, n);
+  const orden = enteros.subarray(n, 2 * n);
+  const posicion = enteros.subarray(2 * n, 3 * n);
+  const fin = enteros.subarray(3 * n, 3 * n + ranuras + 2).fill(0);
+  const latOrden = reales.subarray(0, n);
+  const lonOrden = reales.subarray(n, 2 * n);
+  const agrupado = marcas.subarray(0, n).fill(0);
+
   for (let i = 0; i < n; i++) {
-    const f = Math.floor((latitudes[i]! * porGradoLat) / lado);
-    const c = Math.floor((longitudes[i]! * porGradoLon) / lado);
-    fila[i] = f;
-    columna[i] = c;
-    const k = celda(f, c, mascara);
-    celdaDe[i] = k;
+    const k = ranuraDe(Math.floor(latitudes[i]! * filasPorGrado), Math.floor(longitudes[i]! * columnasPorGrado));
+    ranura[i] = k;
     fin[k]!++;
   }
-  for (let k = 1; k < tamano; k++) fin[k]! += fin[k - 1]!;
-  fin[tamano] = n;
-  // Counting sort by cell, each cell in ascending input order; `fin[k]` ends as the start of cell k.
-  const orden = new Int32Array(n);
-  const posicion = new Int32Array(n);
-  const latOrden = new Float64Array(n);
-  const lonOrden = new Float64Array(n);
+  for (let k = 1; k < ranuras; k++) fin[k]! += fin[k - 1]!;
+  fin[ranuras] = n;
+  fin[ranuras + 1] = n;
+  // Counting sort by slot, each slot in ascending input order; `fin[k]` ends as the start of slot k.
   for (let i = n - 1; i >= 0; i--) {
-    const p = --fin[celdaDe[i]!]!;
+    const p = --fin[ranura[i]!]!;
     orden[p] = i;
     posicion[i] = p;
     latOrden[p] = latitudes[i]!;
     lonOrden[p] = longitudes[i]!;
   }
 
-  const agrupado = new Uint8Array(n);
   const miembros = new Int32Array(n);
-  const inicios: number[] = [];
+  const inicios = new Int32Array(n + 1);
+  let grupos = 0;
   let lleno = 0;
   for (let semilla = 0; semilla < n; semilla++) {
     if (agrupado[posicion[semilla]!]) continue;
     agrupado[posicion[semilla]!] = 1;
-    inicios.push(lleno);
+    inicios[grupos++] = lleno;
     miembros[lleno++] = semilla;
     const primero = lleno;
     const lat = latitudes[semilla]!;
     const lon = longitudes[semilla]!;
+    const u = lat * filasPorGrado;
+    const v = lon * columnasPorGrado;
+    const fila = Math.floor(u);
+    const columna = Math.floor(v);
+    const primeraFila = ventana === 3 || u - fila < 0.5 ? fila - 1 : fila;
+    const primeraColumna = ventana === 3 || v - columna < 0.5 ? columna - 1 : columna;
     let mMin = 0;
     let mMax = 0;
     let cMin = 0;
     let cMax = 0;
     let cotas = false;
-    for (let df = -1; df <= 1; df++) {
-      for (let dc = -1; dc <= 1; dc++) {
-        const k = celda(fila[semilla]! + df, columna[semilla]! + dc, mascara);
-        for (let p = fin[k]!, ultimo = fin[k + 1]!; p < ultimo; p++) {
+    for (let f = primeraFila; f < primeraFila + ventana; f++) {
+      const k = ranuraDe(f, primeraColumna);
+      // Only the hashed layout wraps from the last slot to the first.
+      const vuelta = k + ventana - ranuras;
+      for (let tramo = 0; tramo < (vuelta > 0 ? 2 : 1); tramo++) {
+        const desde = tramo === 0 ? fin[k]! : 0;
+        const hasta = vuelta > 0 ? (tramo === 0 ? n : fin[vuelta]!) : fin[k + ventana]!;
+        for (let p = desde; p < hasta; p++) {
           if (agrupado[p]) continue;
           const dLat = latOrden[p]! - lat;
           const dLon = lonOrden[p]! - lon;
@@ -305,8 +363,42 @@ function agruparEnRejilla(latitudes: Float64Array, longitudes: Float64Array, rad
         }
       }
     }
-    if (lleno - primero > 1) miembros.subarray(primero, lleno).sort().reverse();
+    ordenarDescendente(miembros, primero, lleno);
   }
-  inicios.push(n);
-  return { miembros, inicios: Int32Array.from(inicios) };
+  inicios[grupos] = n;
+  return { miembros, inicios: inicios.slice(0, grupos + 1) };
+}
+
+/**
+ * Sorts `lista[desde..hasta)` into descending order. The members arrive as a few ascending runs (one
+ * per cell visited), so a merge of the natural runs is linear in practice.
+ */
+function ordenarDescendente(lista: Int32Array, desde: number, hasta: number): void {
+  if (hasta - desde < 2) return;
+  const cortes = [desde];
+  for (let i = desde + 1; i < hasta; i++) if (lista[i]! < lista[i - 1]!) cortes.push(i);
+  cortes.push(hasta);
+  let origen: Int32Array = lista;
+  if (auxiliar.length < lista.length) auxiliar = new Int32Array(lista.length);
+  let destino: Int32Array = auxiliar;
+  while (cortes.length > 2) {
+    let escritos = 0;
+    for (let r = 0; r + 1 < cortes.length; r += 2) {
+      const inicio = cortes[r]!;
+      const medio = cortes[r + 1]!;
+      const final = r + 2 < cortes.length ? cortes[r + 2]! : medio;
+      let i = inicio;
+      let j = medio;
+      let k = inicio;
+      while (i < medio && j < final) destino[k++] = origen[i]! <= origen[j]! ? origen[i++]! : origen[j++]!;
+      while (i < medio) destino[k++] = origen[i++]!;
+      while (j < final) destino[k++] = origen[j++]!;
+      cortes[escritos++] = inicio;
+    }
+    cortes[escritos++] = hasta;
+    cortes.length = escritos;
+    [origen, destino] = [destino, origen];
+  }
+  if (origen !== lista) lista.set(origen.subarray(desde, hasta), desde);
+  lista.subarray(desde, hasta).reverse();
 }
