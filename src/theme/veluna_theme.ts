@@ -429,6 +429,7 @@ function variablesIonic(t: Theme): Record<string, string> {
     '--ion-item-background': argbACss(p.surface),
     '--ion-item-border-color': argbACss(c.divider.color),
     '--ion-card-background': argbACss(c.card.color),
+    '--ion-card-color': argbACss(p.onSurface),
     '--ion-tab-bar-background': argbACss(c.navigationBar.background),
     '--ion-tab-bar-border-color': argbACss(p.hairline),
     '--ion-tab-bar-color': argbACss(c.navigationBar.unselected.label.color),

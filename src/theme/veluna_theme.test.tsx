@@ -1,0 +1,205 @@
+import '@ionic/react/css/core.css';
+
+import {
+  IonApp,
+  IonButton,
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonModal,
+  IonTabBar,
+  IonTabButton,
+  IonToast,
+  setupIonicReact,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hojaDeEstilo, VelunaTheme } from './veluna_theme';
+
+const PRIMARIO = 'rgb(37, 99, 235)';
+const LINEA = 'rgb(226, 232, 240)';
+const BLANCO = 'rgb(255, 255, 255)';
+const ICONO = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="8"/></svg>';
+
+let raiz: Root | undefined;
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+  const estilo = document.createElement('style');
+  estilo.textContent = hojaDeEstilo(VelunaTheme.light);
+  document.head.append(estilo);
+});
+
+afterEach(() => {
+  raiz?.unmount();
+  raiz = undefined;
+  document.body.replaceChildren();
+});
+
+function mostrar(contenido: ReactNode): HTMLElement {
+  const div = document.createElement('div');
+  document.body.append(div);
+  raiz = createRoot(div);
+  raiz.render(<IonApp>{contenido}</IonApp>);
+  return div;
+}
+
+async function elemento<T extends Element>(buscar: () => T | null | undefined): Promise<T> {
+  let hallado: T | null | undefined;
+  await vi.waitFor(() => {
+    hallado = buscar();
+    expect(hallado).toBeTruthy();
+  });
+  return hallado!;
+}
+
+const estilo = (e: Element) => getComputedStyle(e);
+
+describe('text fields', () => {
+  it('draw a 1 px hairline on the light fill, and a 2 px primary outline with focus, both at radius 14', async () => {
+    const div = mostrar(<IonInput fill="outline" label="Correo electrónico" labelPlacement="floating" />);
+    const borde = await elemento(() => div.querySelector('.input-outline-start'));
+    const envoltura = div.querySelector('.input-wrapper')!;
+    expect([estilo(borde).borderTopWidth, estilo(borde).borderTopColor, estilo(borde).borderTopLeftRadius]).toEqual([
+      '1px',
+      LINEA,
+      '14px',
+    ]);
+    expect(estilo(envoltura).backgroundColor).toBe('rgb(246, 248, 252)');
+
+    await div.querySelector('ion-input')!.setFocus();
+    await vi.waitFor(() => expect(estilo(borde).borderTopWidth).toBe('2px'));
+    expect(estilo(borde).borderTopColor).toBe(PRIMARIO);
+    expect(estilo(borde).borderTopLeftRadius).toBe('14px');
+  });
+
+  it('cut a four-line error message after the third line', async () => {
+    const cuatroLineas = 'Un mensaje de validación bastante largo que ocupa varias líneas. '.repeat(4);
+    const div = mostrar(
+      <div style={{ width: '200px' }}>
+        <IonInput className="ion-touched ion-invalid" fill="outline" label="Contraseña" errorText={cuatroLineas} />
+      </div>,
+    );
+    const error = await elemento(() => div.querySelector<HTMLElement>('.error-text'));
+    await vi.waitFor(() => expect(error.textContent).toBe(cuatroLineas));
+    const rango = document.createRange();
+    rango.selectNodeContents(error);
+    const linea = rango.getClientRects()[0]!.height;
+    expect(error.scrollHeight).toBeGreaterThan(error.clientHeight);
+    expect(error.clientHeight / linea).toBeCloseTo(3, 0);
+  });
+});
+
+describe('overlays', () => {
+  it('open every sheet white, with radius-28 top corners, square bottom corners and a handle', async () => {
+    const div = mostrar(
+      <IonModal isOpen breakpoints={[0, 0.5, 1]} initialBreakpoint={0.5}>
+        <IonContent>Detalle</IonContent>
+      </IonModal>,
+    );
+    const modal = await elemento(() => div.ownerDocument.querySelector('ion-modal.modal-sheet'));
+    const caja = await elemento(() => modal.shadowRoot?.querySelector('.modal-wrapper'));
+    expect(modal.shadowRoot!.querySelector('.modal-handle')).not.toBeNull();
+    const s = estilo(caja);
+    expect([s.backgroundColor, s.borderTopLeftRadius, s.borderTopRightRadius, s.borderBottomLeftRadius]).toEqual([
+      BLANCO,
+      '28px',
+      '28px',
+      '0px',
+    ]);
+    const fondo = await elemento(() => modal.querySelector('ion-content')?.shadowRoot?.querySelector('#background-content'));
+    expect(estilo(fondo).backgroundColor).toBe(BLANCO);
+  });
+
+  it('show message bars dark with radius 14', async () => {
+    const div = mostrar(<IonToast isOpen message="Sin conexión" duration={10000} />);
+    const toast = await elemento(() => div.ownerDocument.querySelector('ion-toast'));
+    const caja = await elemento(() => toast.shadowRoot?.querySelector('.toast-wrapper'));
+    expect([estilo(caja).backgroundColor, estilo(caja).borderTopLeftRadius]).toEqual(['rgb(17, 24, 39)', '14px']);
+  });
+});
+
+describe('navigation bar', () => {
+  it('is 68 high and styles label and icon by state, with the indicator behind the selected icon', async () => {
+    const div = mostrar(
+      <IonTabBar>
+        <IonTabButton tab="mapa">
+          <IonIcon src={ICONO} />
+          <IonLabel>Mapa</IonLabel>
+        </IonTabButton>
+        <IonTabButton tab="perfil">
+          <IonIcon src={ICONO} />
+          <IonLabel>Perfil</IonLabel>
+        </IonTabButton>
+      </IonTabBar>,
+    );
+    const barra = await elemento(() => div.querySelector('ion-tab-bar.hydrated'));
+    barra.selectedTab = 'mapa';
+    await vi.waitFor(() => expect(div.querySelector('ion-tab-button.tab-selected')).not.toBeNull());
+    expect(barra.getBoundingClientRect().height - parseFloat(estilo(barra).borderTopWidth)).toBe(68);
+    expect(estilo(barra).backgroundColor).toBe(BLANCO);
+
+    const [mapa, perfil] = [...div.querySelectorAll('ion-tab-button')];
+    const resumen = (boton: Element) => {
+      const icono = boton.querySelector('ion-icon')!;
+      return {
+        peso: estilo(boton.querySelector('ion-label')!).fontWeight,
+        color: estilo(boton.querySelector('ion-label')!).color,
+        tamano: estilo(boton.querySelector('ion-label')!).fontSize,
+        icono: estilo(icono).color,
+        anchoIcono: estilo(icono).width,
+        indicador: estilo(icono).backgroundColor,
+        radio: estilo(icono).borderTopLeftRadius,
+      };
+    };
+    await vi.waitFor(() => expect(resumen(mapa!).indicador).toBe('rgb(239, 246, 255)'));
+    expect(resumen(mapa!)).toEqual({
+      peso: '700',
+      color: PRIMARIO,
+      tamano: '12px',
+      icono: PRIMARIO,
+      anchoIcono: '22px',
+      indicador: 'rgb(239, 246, 255)',
+      radio: '14px',
+    });
+    expect(resumen(perfil!)).toMatchObject({
+      peso: '500',
+      color: 'rgb(71, 85, 105)',
+      tamano: '12px',
+      icono: 'rgb(71, 85, 105)',
+      indicador: 'rgba(0, 0, 0, 0)',
+    });
+  });
+});
+
+describe('surfaces and buttons', () => {
+  it('give cards a white, outlined, radius-20 box without shadow and 12 below', async () => {
+    const div = mostrar(<IonCard>Plaza 1</IonCard>);
+    const tarjeta = await elemento(() => div.querySelector('ion-card.hydrated'));
+    const s = estilo(tarjeta);
+    expect({
+      fondo: s.backgroundColor,
+      radio: s.borderTopLeftRadius,
+      borde: `${s.borderTopWidth} ${s.borderTopColor}`,
+      sombra: s.boxShadow,
+      margen: `${s.marginTop} ${s.marginRight} ${s.marginBottom} ${s.marginLeft}`,
+    }).toEqual({ fondo: BLANCO, radio: '20px', borde: `1px ${LINEA}`, sombra: 'none', margen: '0px 0px 12px 0px' });
+  });
+
+  it('make filled buttons at least 52 high, radius 12, bold and not upper-cased', async () => {
+    const div = mostrar(<IonButton>Navegar</IonButton>);
+    const boton = await elemento(() => div.querySelector('ion-button.hydrated'));
+    const nativo = await elemento(() => boton.shadowRoot?.querySelector('.button-native'));
+    expect(boton.getBoundingClientRect().height).toBeGreaterThanOrEqual(52);
+    expect({
+      radio: estilo(nativo).borderTopLeftRadius,
+      relleno: `${estilo(nativo).paddingTop} ${estilo(nativo).paddingLeft}`,
+      peso: estilo(boton).fontWeight,
+      mayusculas: estilo(boton).textTransform,
+      fondo: estilo(nativo).backgroundColor,
+    }).toEqual({ radio: '12px', relleno: '14px 20px', peso: '700', mayusculas: 'none', fondo: PRIMARIO });
+  });
+});
