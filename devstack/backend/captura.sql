@@ -1,0 +1,52 @@
+-- Change capture for the realtime feed: every row change of a published table is logged with the
+-- whole old and new row; the server drains the log after each write and fans the changes out.
+
+create schema realtime_dev;
+
+create table realtime_dev.cambios (
+  id bigint generated always as identity primary key,
+  esquema text not null,
+  tabla text not null,
+  tipo text not null,
+  registro jsonb,
+  anterior jsonb,
+  confirmado_en timestamptz not null default clock_timestamp()
+);
+
+create function realtime_dev.anotar_cambio() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  insert into realtime_dev.cambios (esquema, tabla, tipo, registro, anterior)
+  values (
+    tg_table_schema,
+    tg_table_name,
+    tg_op,
+    case when tg_op <> 'DELETE' then to_jsonb(new) end,
+    case when tg_op <> 'INSERT' then to_jsonb(old) end
+  );
+  return null;
+end;
+$$;
+
+-- Attaches the capture trigger to every table of the realtime publication; safe to call again.
+create function realtime_dev.vigilar_publicacion() returns void
+language plpgsql
+as $$
+declare
+  t record;
+begin
+  for t in
+    select schemaname, tablename from pg_publication_tables where pubname = 'supabase_realtime'
+  loop
+    execute format('drop trigger if exists realtime_dev_cambios on %I.%I', t.schemaname, t.tablename);
+    execute format(
+      'create trigger realtime_dev_cambios after insert or update or delete on %I.%I '
+      'for each row execute function realtime_dev.anotar_cambio()',
+      t.schemaname, t.tablename
+    );
+  end loop;
+end;
+$$;

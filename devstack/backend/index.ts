@@ -1,0 +1,159 @@
+// A local stand-in for the hosted backend: auth, REST and realtime over embedded Postgres, spoken to
+// by an unmodified supabase-js client. Development and tests only; the app never imports it.
+import { randomBytes } from 'node:crypto';
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { ServicioAuth } from './auth.ts';
+import { BaseDatos } from './base_datos.ts';
+import { claveApi, responder, responderJson, tokenPortador } from './http.ts';
+import { ServicioRealtime } from './realtime.ts';
+import { ServicioRest } from './rest.ts';
+import { type Claims, Firmador, pareceJwt, secretoAleatorio } from './tokens.ts';
+
+export interface OpcionesBackend {
+  /** 0 (default): a free port on 127.0.0.1. */
+  puerto?: number;
+  /** Sign-up needs e-mail confirmation and returns no session; default false. */
+  confirmarCorreo?: boolean;
+  /** Default: random per start. */
+  secretoJwt?: string;
+  /** Default: random per start, shaped like a publishable key. */
+  clavePublicable?: string;
+}
+
+export interface Backend {
+  readonly url: string;
+  readonly clavePublicable: string;
+  /** As the superuser, bypassing row-level security; its writes reach realtime subscribers. */
+  ejecutar<T = Record<string, unknown>>(sql: string, parametros?: unknown[]): Promise<T[]>;
+  /** Marks an unconfirmed user confirmed. */
+  confirmarCorreo(email: string): Promise<void>;
+  /** A confirmed user; its id. */
+  crearUsuario(email: string, password: string): Promise<string>;
+  /** Fault switch: stop answering (listener and every socket closed); data kept. */
+  detener(): Promise<void>;
+  /** Listens again on the same port. */
+  reanudar(): Promise<void>;
+  /** Fault switch: drops every realtime websocket abruptly. */
+  cortarSockets(): void;
+  /** Stops and frees everything. */
+  cerrar(): Promise<void>;
+}
+
+const ERROR_SIN_CLAVE = { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' };
+const ERROR_CLAVE = { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' };
+
+export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Backend> {
+  const clavePublicable = opciones.clavePublicable ?? `sb_publishable_${randomBytes(24).toString('base64url')}`;
+  const firmador = new Firmador(opciones.secretoJwt ?? secretoAleatorio());
+  const base = await BaseDatos.abrir();
+  const realtime = new ServicioRealtime({ base, firmador, clavePublicable });
+
+  // Changes are fanned out one batch at a time, so subscribers see them in commit order.
+  let difusion = Promise.resolve();
+  const alEscribir = (): Promise<void> => {
+    difusion = difusion.then(() => realtime.difundir()).catch((error: unknown) => {
+      console.error('realtime: ', error);
+    });
+    return difusion;
+  };
+
+  let url = '';
+  const auth = new ServicioAuth({ base, firmador, url: () => url, confirmarCorreo: opciones.confirmarCorreo ?? false, alEscribir });
+  const rest = new ServicioRest({ base, alEscribir });
+
+  /** PostgREST's reading of the caller: no JWT means anon; a bad one is refused. */
+  async function claimsRest(req: IncomingMessage, res: ServerResponse): Promise<Claims | undefined> {
+    const token = tokenPortador(req);
+    if (!token || !pareceJwt(token)) return { role: 'anon' };
+    const verificado = await firmador.verificar(token);
+    if ('claims' in verificado) return verificado.claims;
+    const [codigo, mensaje] = verificado.fallo === 'caducado' ? ['PGRST303', 'JWT expired'] : ['PGRST301', 'No suitable key or wrong key type'];
+    responderJson(res, 401, { code: codigo, details: null, hint: null, message: mensaje }, {
+      'WWW-Authenticate': `Bearer error="invalid_token", error_description="${mensaje}"`,
+    });
+    return undefined;
+  }
+
+  async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const direccion = new URL(req.url ?? '/', url);
+    if (req.method === 'OPTIONS') return responder(res, 204, undefined);
+    const clave = claveApi(req, direccion);
+    if (clave === undefined) return responderJson(res, 401, ERROR_SIN_CLAVE);
+    if (clave !== clavePublicable) return responderJson(res, 401, ERROR_CLAVE);
+    const ruta = direccion.pathname;
+    if (ruta.startsWith('/auth/v1/')) return auth.atender(req, res, ruta.slice('/auth/v1'.length), direccion);
+    if (ruta.startsWith('/rest/v1/')) {
+      const claims = await claimsRest(req, res);
+      if (claims) await rest.atender(req, res, ruta.slice('/rest/v1'.length), direccion, claims);
+      return;
+    }
+    responderJson(res, 404, { message: 'no Route matched with those values' });
+  }
+
+  const sockets = new Set<Socket>();
+  const servidor: Server = createServer((req, res) => {
+    atender(req, res).catch((error: unknown) => {
+      console.error('backend: ', error);
+      if (!res.headersSent) responderJson(res, 500, { message: 'Internal server error' });
+      else res.destroy();
+    });
+  });
+  servidor.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  servidor.on('upgrade', (req, socket, cabeza) => {
+    const direccion = new URL(req.url ?? '/', url);
+    if (direccion.pathname === '/realtime/v1/websocket') realtime.aceptar(req, socket, cabeza, direccion);
+    else socket.destroy();
+  });
+
+  const escuchar = (puerto: number) =>
+    new Promise<number>((resolver, rechazar) => {
+      servidor.once('error', rechazar);
+      servidor.listen(puerto, '127.0.0.1', () => {
+        servidor.off('error', rechazar);
+        resolver((servidor.address() as AddressInfo).port);
+      });
+    });
+  const detener = async () => {
+    realtime.cortar();
+    const cerrado = new Promise<void>((resolver) => servidor.close(() => resolver()));
+    for (const s of sockets) s.destroy();
+    await cerrado;
+  };
+
+  const puerto = await escuchar(opciones.puerto ?? 0);
+  url = `http://127.0.0.1:${puerto}`;
+  let cerrado = false;
+
+  return {
+    url,
+    clavePublicable,
+    async ejecutar<T>(sql: string, parametros?: unknown[]) {
+      try {
+        return await base.ejecutar<T>(sql, parametros);
+      } finally {
+        await alEscribir();
+      }
+    },
+    confirmarCorreo: (email) => auth.confirmarCorreo(email),
+    crearUsuario: (email, password) => auth.crearUsuario(email, password),
+    async detener() {
+      if (servidor.listening) await detener();
+    },
+    async reanudar() {
+      if (!servidor.listening) await escuchar(puerto);
+    },
+    cortarSockets: () => realtime.cortar(),
+    async cerrar() {
+      if (cerrado) return;
+      cerrado = true;
+      if (servidor.listening) await detener();
+      realtime.cerrar();
+      await difusion;
+      await base.cerrar();
+    },
+  };
+}
