@@ -539,7 +539,7 @@ export function textoVariablesCss(tema: Theme): string {
 const variable = (nombre: string) => `var(--veluna-${nombre})`;
 
 // Ionic's md inputs are scoped, not shadowed: their host rules carry two classes, so ours add
-// `:root` to win; shadowed components take outer custom properties whatever the specificity.
+// `:root` to outweigh them; shadowed components take outer custom properties whatever the selector.
 const REGLAS: readonly [string, Record<string, string>][] = [
   ['ion-app', { 'background-color': variable('screen-background') }],
   ['ion-header.header-md', { 'box-shadow': 'none' }],
