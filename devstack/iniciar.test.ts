@@ -1,0 +1,121 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Espacio } from '../src/models/espacio';
+import { iniciarDevstack, opcionesDesdeEntorno, type Devstack } from './iniciar';
+
+let devstack: Devstack;
+let cliente: SupabaseClient;
+
+beforeAll(async () => {
+  devstack = await iniciarDevstack({
+    puertoApp: 0,
+    puertoBackend: 0,
+    puertoVision: 0,
+    puertoTeselas: 0,
+    velocidad: 20,
+    carpetaCertificados: mkdtempSync(join(tmpdir(), 'veluna-certs-')),
+  });
+  cliente = createClient(devstack.backend.url, devstack.backend.clavePublicable, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await cliente?.removeAllChannels();
+  await devstack?.cerrar();
+});
+
+describe('the whole stack on free ports', () => {
+  it('hands the app its settings, the vision API behind the dev server', () => {
+    expect(devstack.ajustesApp).toEqual({
+      SUPABASE_PUBLISHABLE_KEY: devstack.backend.clavePublicable,
+      VELUNA_SUPABASE_URL: devstack.backend.url,
+      VELUNA_VISION_API_URL: `${devstack.urlApp}/vision`,
+      VELUNA_VISION_CERT: devstack.vision.certificadoCa,
+      VELUNA_TILE_URL: devstack.teselas.plantilla,
+    });
+    expect(process.env.VELUNA_VISION_API_URL).toBe(devstack.urlVisionApp);
+  });
+
+  it('serves the app and proxies the vision API, verifying its certificate', async () => {
+    const pagina = await fetch(`${devstack.urlApp}/`);
+    expect(pagina.status).toBe(200);
+    expect(await pagina.text()).toContain('<title>Veluna</title>');
+
+    const espacios = await fetch(`${devstack.urlVisionApp}/espacios`);
+    expect(espacios.status).toBe(200);
+    expect(espacios.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const items = (await espacios.json()) as Record<string, unknown>[];
+    expect(items.map((item) => Espacio.fromMap(item).camaraId)).toContain('CAM-005');
+
+    expect((await fetch(`${devstack.urlVisionApp}/nada`)).status).toBe(404);
+
+    devstack.vision.fallos.certificadoAjeno(true);
+    try {
+      // The first may meet a kept-alive connection being dropped; a new one must fail verification.
+      for (let intento = 0; intento < 2; intento++) {
+        expect((await fetch(`${devstack.urlVisionApp}/camaras`)).status).toBeGreaterThanOrEqual(500);
+      }
+    } finally {
+      devstack.vision.fallos.certificadoAjeno(false);
+    }
+  });
+
+  it('gives the backend and the vision API the same spaces under the same ids', async () => {
+    const { data, error } = await cliente.from('espacios').select('*').order('id');
+    expect(error).toBeNull();
+    const api = (await (await fetch(`${devstack.urlVisionApp}/espacios`)).json()) as { id: number; codigo: string }[];
+    const filas = (data ?? []) as { id: number; codigo: string; estado_visibilidad: boolean }[];
+    expect(filas.filter((f) => f.estado_visibilidad).map((f) => [f.id, f.codigo])).toEqual(api.map((i) => [i.id, i.codigo]));
+    expect(filas.some((f) => !f.estado_visibilidad)).toBe(true);
+  });
+
+  it('delivers the scenario writes to a realtime subscriber', async () => {
+    const cambios: { tabla: string; fila: Record<string, unknown> }[] = [];
+    const suscrito = new Promise<void>((resolver, rechazar) => {
+      cliente
+        .channel('prueba')
+        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'espacios' }, (p) => cambios.push({ tabla: 'espacios', fila: p.new }))
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'vision_heartbeat' }, (p) => cambios.push({ tabla: 'vision_heartbeat', fila: p.new }))
+        .subscribe((estado, error) => {
+          if (estado === 'SUBSCRIBED') resolver();
+          else if (estado === 'CHANNEL_ERROR' || estado === 'TIMED_OUT') rechazar(error ?? new Error(estado));
+        });
+    });
+    await suscrito;
+    await expect
+      .poll(() => new Set(cambios.map((c) => c.tabla)).size, { timeout: 10_000, interval: 100 })
+      .toBe(2);
+    const observada = cambios.find((c) => c.tabla === 'espacios')!.fila;
+    expect(() => Espacio.fromMap(observada)).not.toThrow();
+  });
+
+  it('signs the demo account in', async () => {
+    const { data, error } = await cliente.auth.signInWithPassword({ email: devstack.demo.correo, password: devstack.demo.password });
+    expect(error).toBeNull();
+    expect(data.user?.email).toBe(devstack.demo.correo);
+  });
+});
+
+describe('opcionesDesdeEntorno', () => {
+  it('reads ports and scenario settings, and leaves unset ones to the defaults', () => {
+    expect(opcionesDesdeEntorno({ VELUNA_VISION_PORT: '9443', VELUNA_ESCENARIO_VELOCIDAD: '2.5', VELUNA_DEMO_PASSWORD: '' })).toEqual({
+      puertoVision: 9443,
+      velocidad: 2.5,
+    });
+  });
+
+  it.each([
+    ['VELUNA_APP_PORT', 'ochenta'],
+    ['VELUNA_BACKEND_PORT', '70000'],
+    ['VELUNA_ESCENARIO_VELOCIDAD', '0'],
+    ['VELUNA_ESCENARIO_SEMILLA', '1.5'],
+  ])('refuses %s=%s', (nombre, valor) => {
+    expect(() => opcionesDesdeEntorno({ [nombre]: valor })).toThrow(nombre);
+  });
+});

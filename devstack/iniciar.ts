@@ -1,0 +1,223 @@
+// The outside world and the app on one machine: backend, vision API, scenario, tiles and the Vite dev
+// server. `tsx devstack/iniciar.ts` runs it until Ctrl-C; tests and e2e call `iniciarDevstack`.
+import { randomBytes } from 'node:crypto';
+import { Agent } from 'node:https';
+import { createServer as crearServidorRed, type AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createServer, type ViteDevServer } from 'vite';
+import { iniciarBackend, type Backend } from './backend/index.ts';
+import { asegurarCertificados, CARPETA_CERTIFICADOS } from './certificados';
+import { iniciarEscenario, type Escenario } from './escenario/escenario';
+import { Zona } from './escenario/zona';
+import { iniciarTeselas, type ServidorTeselas } from './teselas/servidor';
+import { iniciarVision, type ServidorVision } from './vision/servidor';
+
+export interface OpcionesDevstack {
+  /** Ports; 0 takes a free one. Defaults: app 5173, backend 54321, vision 8443, tiles 8090. */
+  readonly puertoApp?: number;
+  readonly puertoBackend?: number;
+  readonly puertoVision?: number;
+  readonly puertoTeselas?: number;
+  readonly semilla?: number;
+  /** Scenario seconds per real second. */
+  readonly velocidad?: number;
+  readonly correoDemo?: string;
+  /** Default: generated per start. */
+  readonly passwordDemo?: string;
+  readonly carpetaCertificados?: string;
+  /** Start the Vite dev server too (default true). */
+  readonly conApp?: boolean;
+}
+
+export interface Devstack {
+  readonly backend: Backend;
+  readonly vision: ServidorVision;
+  readonly teselas: ServidorTeselas;
+  readonly zona: Zona;
+  readonly escenario: Escenario;
+  /** The Vite dev server, when started. */
+  readonly app: ViteDevServer | null;
+  readonly urlApp: string | null;
+  /** The vision API as the app reaches it: the dev server's proxy, or the API itself without an app. */
+  readonly urlVisionApp: string;
+  readonly demo: { readonly correo: string; readonly password: string };
+  /** The build-time settings handed to the app. */
+  readonly ajustesApp: Readonly<Record<string, string>>;
+  cerrar(): Promise<void>;
+}
+
+export const PUERTOS_POR_DEFECTO = { app: 5173, backend: 54321, vision: 8443, teselas: 8090 } as const;
+const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const RUTA_PROXY_VISION = '/vision';
+const CORREO_DEMO = 'demo@veluna.test';
+
+export async function iniciarDevstack(opciones: OpcionesDevstack = {}): Promise<Devstack> {
+  const abiertos: { cerrar(): Promise<void> }[] = [];
+  const cerrarAbiertos = async () => {
+    for (const parte of abiertos.splice(0).reverse()) await parte.cerrar();
+  };
+  try {
+    const certificados = asegurarCertificados(opciones.carpetaCertificados ?? CARPETA_CERTIFICADOS);
+    const zona = new Zona();
+    const [backend, vision, teselas] = await Promise.all([
+      iniciarBackend({ puerto: opciones.puertoBackend ?? PUERTOS_POR_DEFECTO.backend }).then(abierto(abiertos)),
+      iniciarVision({ zona, certificados, puerto: opciones.puertoVision ?? PUERTOS_POR_DEFECTO.vision }).then(abierto(abiertos)),
+      iniciarTeselas({ puerto: opciones.puertoTeselas ?? PUERTOS_POR_DEFECTO.teselas }).then(abierto(abiertos)),
+    ]);
+
+    const conApp = opciones.conApp ?? true;
+    const puertoApp = conApp ? await puertoLibre(opciones.puertoApp ?? PUERTOS_POR_DEFECTO.app) : null;
+    const urlApp = puertoApp === null ? null : `http://127.0.0.1:${puertoApp}`;
+    const urlVisionApp = urlApp === null ? vision.url : `${urlApp}${RUTA_PROXY_VISION}`;
+    const ajustesApp = {
+      SUPABASE_PUBLISHABLE_KEY: backend.clavePublicable,
+      VELUNA_SUPABASE_URL: backend.url,
+      VELUNA_VISION_API_URL: urlVisionApp,
+      VELUNA_VISION_CERT: certificados.rutaCa,
+      VELUNA_TILE_URL: teselas.plantilla,
+    };
+    const demo = { correo: opciones.correoDemo ?? CORREO_DEMO, password: opciones.passwordDemo ?? randomBytes(12).toString('base64url') };
+
+    const [escenario, app] = await Promise.all([
+      iniciarEscenario({ zona, destino: backend, semilla: opciones.semilla, velocidad: opciones.velocidad }).then((e) => {
+        abiertos.push({ cerrar: () => e.detener() });
+        return e;
+      }),
+      puertoApp === null
+        ? null
+        : iniciarApp(puertoApp, vision, certificados.ca, ajustesApp).then((servidor) => {
+            abiertos.push({ cerrar: () => servidor.close() });
+            return servidor;
+          }),
+      backend.crearUsuario(demo.correo, demo.password),
+    ]);
+
+    return { backend, vision, teselas, zona, escenario, app, urlApp, urlVisionApp, demo, ajustesApp, cerrar: cerrarAbiertos };
+  } catch (error) {
+    await cerrarAbiertos();
+    throw error;
+  }
+}
+
+/** Records a started part, so that a later failure or `cerrar` stops it (in reverse order). */
+function abierto<T extends { cerrar(): Promise<void> }>(abiertos: { cerrar(): Promise<void> }[]) {
+  return (parte: T): T => {
+    abiertos.push(parte);
+    return parte;
+  };
+}
+
+async function iniciarApp(
+  puerto: number,
+  vision: ServidorVision,
+  ca: string,
+  ajustes: Record<string, string>,
+): Promise<ViteDevServer> {
+  // Vite reads the app's build-time settings from the environment when it resolves its config.
+  Object.assign(process.env, ajustes);
+  const servidor = await createServer({
+    configFile: join(RAIZ, 'vite.config.ts'),
+    root: RAIZ,
+    clearScreen: false,
+    server: {
+      host: '127.0.0.1',
+      port: puerto,
+      strictPort: true,
+      proxy: {
+        [RUTA_PROXY_VISION]: {
+          target: vision.url,
+          changeOrigin: true,
+          // Verified like the app does it: the generated CA, host names checked.
+          secure: true,
+          agent: new Agent({ ca, keepAlive: true }),
+          rewrite: (ruta) => ruta.slice(RUTA_PROXY_VISION.length) || '/',
+        },
+      },
+    },
+  });
+  await servidor.listen();
+  return servidor;
+}
+
+/** `preferido`, or a free port when it is 0 (Vite needs the number before it starts, for the proxy URL). */
+async function puertoLibre(preferido: number): Promise<number> {
+  if (preferido !== 0) return preferido;
+  const servidor = crearServidorRed();
+  await new Promise<void>((resolver) => servidor.listen(0, '127.0.0.1', resolver));
+  const { port } = servidor.address() as AddressInfo;
+  await new Promise((resolver) => servidor.close(resolver));
+  return port;
+}
+
+/** Options from the environment, as `npm start` runs it. */
+export function opcionesDesdeEntorno(entorno: NodeJS.ProcessEnv = process.env): OpcionesDevstack {
+  return {
+    puertoApp: puerto(entorno, 'VELUNA_APP_PORT'),
+    puertoBackend: puerto(entorno, 'VELUNA_BACKEND_PORT'),
+    puertoVision: puerto(entorno, 'VELUNA_VISION_PORT'),
+    puertoTeselas: puerto(entorno, 'VELUNA_TILES_PORT'),
+    semilla: numero(entorno, 'VELUNA_ESCENARIO_SEMILLA', (n) => Number.isInteger(n)),
+    velocidad: numero(entorno, 'VELUNA_ESCENARIO_VELOCIDAD', (n) => n > 0),
+    correoDemo: entorno.VELUNA_DEMO_EMAIL || undefined,
+    passwordDemo: entorno.VELUNA_DEMO_PASSWORD || undefined,
+  };
+}
+
+function puerto(entorno: NodeJS.ProcessEnv, nombre: string): number | undefined {
+  return numero(entorno, nombre, (n) => Number.isInteger(n) && n >= 0 && n <= 65_535);
+}
+
+function numero(entorno: NodeJS.ProcessEnv, nombre: string, valido: (n: number) => boolean): number | undefined {
+  const texto = entorno[nombre]?.trim();
+  if (!texto) return undefined;
+  const valor = Number(texto);
+  if (!valido(valor)) throw new Error(`${nombre} no es válido: ${texto}`);
+  return valor;
+}
+
+async function principal(): Promise<void> {
+  const inicio = performance.now();
+  const opciones = opcionesDesdeEntorno();
+  // Every VELUNA_ variable reaches the app's bundle: the demo password must not.
+  delete process.env.VELUNA_DEMO_PASSWORD;
+  const devstack = await iniciarDevstack(opciones);
+  const segundos = ((performance.now() - inicio) / 1000).toFixed(1);
+  console.log(
+    [
+      '',
+      `Veluna devstack listo en ${segundos} s`,
+      `  App:          ${devstack.urlApp}/`,
+      `  Backend:      ${devstack.backend.url}  (clave publicable ${devstack.backend.clavePublicable})`,
+      `  API de visión: ${devstack.vision.url}  (la app la usa por ${devstack.urlVisionApp}; CA ${devstack.vision.certificadoCa})`,
+      `  Teselas:      ${devstack.teselas.plantilla}`,
+      `  Escenario:    semilla ${devstack.escenario.semilla}, velocidad ${devstack.escenario.velocidad}×`,
+      `  Cuenta demo:  ${devstack.demo.correo} / ${devstack.demo.password}`,
+      'Ctrl-C para detener.',
+      '',
+    ].join('\n'),
+  );
+
+  let cerrando = false;
+  const alSenal = (senal: NodeJS.Signals) => {
+    if (cerrando) process.exit(1);
+    cerrando = true;
+    console.log(`\n${senal}: deteniendo el devstack…`);
+    devstack.cerrar().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('No se pudo detener limpiamente:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', alSenal);
+  process.on('SIGTERM', alSenal);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  principal().catch((error: unknown) => {
+    console.error('No se pudo iniciar el devstack:', error);
+    process.exit(1);
+  });
+}
