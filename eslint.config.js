@@ -73,4 +73,9 @@ export default tseslint.config(
     files: ['src/screens/**', 'src/*.ts', 'src/*.tsx'],
     rules: capa(['devstack']),
   },
+  {
+    // Tests sit beside the code they check and may start the local stand-ins of the outside world.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 );
