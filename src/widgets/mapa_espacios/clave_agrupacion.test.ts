@@ -1,0 +1,83 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { agrupar, posicionesUsables } from './agrupar';
+import { AgrupadorEspacios, ClaveAgrupacion } from './clave_agrupacion';
+
+interface Plaza {
+  readonly id: string;
+  readonly latitud: number | null;
+  readonly longitud: number | null;
+  readonly estado: string;
+}
+
+const BASE: readonly Plaza[] = [
+  { id: 'A', latitud: 0.80525, longitud: -77.73434, estado: 'LIBRE' },
+  { id: 'B', latitud: 0.8053, longitud: -77.7344, estado: 'OCUPADO' },
+  { id: 'C', latitud: 0.806, longitud: -77.735, estado: 'LIBRE' },
+];
+
+const conEstado = (plaza: Plaza, estado: string): Plaza => ({ ...plaza, estado });
+
+describe('ClaveAgrupacion', () => {
+  const clave = ClaveAgrupacion.de(posicionesUsables(BASE), 17);
+
+  it.each<[string, readonly Plaza[], number, boolean]>([
+    ['the same spaces', BASE, 17, true],
+    ['new records with other statuses', BASE.map((p) => conEstado(p, 'RESERVADO')), 17, true],
+    ['other ids at the same positions', BASE.map((p) => ({ ...p, id: `${p.id}2` })), 17, true],
+    ['an added space without coordinates', [...BASE, { id: 'D', latitud: null, longitud: 1, estado: 'LIBRE' }], 17, true],
+    ['another zoom', BASE, 17.3, false],
+    ['a space moved by the least step', [BASE[0]!, { ...BASE[1]!, latitud: 0.8053 + 1e-16 }, BASE[2]!], 17, false],
+    ['the same spaces in another order', [BASE[1]!, BASE[0]!, BASE[2]!], 17, false],
+    ['a space fewer', BASE.slice(1), 17, false],
+    ['a space more', [...BASE, { id: 'D', latitud: 0.8, longitud: -77.7, estado: 'LIBRE' }], 17, false],
+    ['a space that lost its longitude', [BASE[0]!, { ...BASE[1]!, longitud: null }, BASE[2]!], 17, false],
+  ])('%s → %s', (_caso, espacios, zoom, igual) => {
+    expect(clave.coincide(posicionesUsables(espacios), zoom)).toBe(igual);
+  });
+});
+
+describe('AgrupadorEspacios', () => {
+  const paso = fc.record({
+    tipo: fc.constantFrom('estado', 'mover', 'invertir', 'zoom', 'quitar', 'nada'),
+    cual: fc.nat(),
+    zoom: fc.constantFrom(12, 14, 15.5, 17, 18),
+    desplazamiento: fc.double({ min: -0.001, max: 0.001, noNaN: true }),
+  });
+  const inicial = fc.array(
+    fc.record({
+      latitud: fc.double({ min: 0.8, max: 0.81, noNaN: true }),
+      longitud: fc.double({ min: -77.74, max: -77.73, noNaN: true }),
+    }),
+    { maxLength: 30 },
+  );
+
+  it('always gives what a fresh grouping gives, filled with the current records', () => {
+    fc.assert(
+      fc.property(inicial, fc.array(paso, { maxLength: 12 }), (puntos, pasos) => {
+        let espacios: Plaza[] = puntos.map((p, i) => ({ id: `E${i}`, ...p, estado: 'LIBRE' }));
+        let zoom = 17;
+        const agrupador = new AgrupadorEspacios<Plaza>();
+        for (const { tipo, cual, zoom: otroZoom, desplazamiento } of [{ tipo: 'nada', cual: 0, zoom, desplazamiento: 0 }, ...pasos]) {
+          const i = espacios.length > 0 ? cual % espacios.length : -1;
+          if (tipo === 'estado' && i >= 0) espacios = espacios.map((e, k) => (k === i ? conEstado(e, 'OCUPADO') : e));
+          if (tipo === 'mover' && i >= 0) {
+            espacios = espacios.map((e, k) => (k === i ? { ...e, latitud: e.latitud! + desplazamiento } : e));
+          }
+          if (tipo === 'invertir') espacios = [...espacios].reverse();
+          if (tipo === 'quitar' && i >= 0) espacios = espacios.filter((_, k) => k !== i);
+          if (tipo === 'zoom') zoom = otroZoom;
+
+          const grupos = agrupador.agrupar(espacios, zoom);
+          const esperados = agrupar(espacios, zoom);
+          expect(grupos.length).toBe(esperados.length);
+          grupos.forEach((grupo, g) => {
+            expect(grupo.espacios).toHaveLength(esperados[g]!.espacios.length);
+            grupo.espacios.forEach((e, k) => expect(e).toBe(esperados[g]!.espacios[k]));
+          });
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
