@@ -5,6 +5,7 @@ import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { Claims } from './tokens.ts';
 
 const CARPETA_MIGRACIONES = new URL('../../supabase/migrations/', import.meta.url);
+const DEFINICION = /\b(create|alter|drop)\b/i;
 const ROLES_API = new Set(['anon', 'authenticated', 'service_role']);
 
 export interface Columna {
@@ -35,7 +36,6 @@ export class BaseDatos {
     for (const archivo of (await readdir(CARPETA_MIGRACIONES)).filter((a) => a.endsWith('.sql')).sort()) {
       await pg.exec(await readFile(new URL(archivo, CARPETA_MIGRACIONES), 'utf8'));
     }
-    await pg.exec('select realtime_dev.vigilar_publicacion()');
     const base = new BaseDatos(pg);
     await base.leerCatalogo();
     return base;
@@ -43,9 +43,14 @@ export class BaseDatos {
 
   /** As the superuser: no row-level security. A script without parameters may hold several statements. */
   async ejecutar<T>(sql: string, parametros?: unknown[]): Promise<T[]> {
-    if (parametros && parametros.length > 0) return (await this.pg.query<T>(sql, parametros)).rows;
-    const resultados = await this.pg.exec(sql);
-    return (resultados.at(-1)?.rows ?? []) as T[];
+    try {
+      if (parametros && parametros.length > 0) return (await this.pg.query<T>(sql, parametros)).rows;
+      const resultados = await this.pg.exec(sql);
+      return (resultados.at(-1)?.rows ?? []) as T[];
+    } finally {
+      // A script may have changed tables: read the catalogue again rather than describe them wrongly.
+      if (DEFINICION.test(sql)) await this.leerCatalogo();
+    }
   }
 
   /** Runs `trabajo` in one transaction as the claims' role, so policies and grants apply as to an API call. */
@@ -86,7 +91,7 @@ export class BaseDatos {
   }
 
   private async leerCatalogo(): Promise<void> {
-    const filas = await this.ejecutar<{
+    const { rows: filas } = await this.pg.query<{
       esquema: string;
       nombre: string;
       columnas: Columna[];

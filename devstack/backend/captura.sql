@@ -50,3 +50,16 @@ begin
   end loop;
 end;
 $$;
+
+-- Tables added to the publication later (by a script, say) are captured from then on.
+create function realtime_dev.al_cambiar_publicacion() returns event_trigger
+language plpgsql
+as $$
+begin
+  perform realtime_dev.vigilar_publicacion();
+end;
+$$;
+
+create event trigger realtime_dev_publicacion on ddl_command_end
+  when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION')
+  execute function realtime_dev.al_cambiar_publicacion();

@@ -1,0 +1,154 @@
+import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Buzon, clienteDe, correoUnico } from './cliente_prueba.ts';
+import { type Backend, iniciarBackend } from './index.ts';
+
+type Carga = RealtimePostgresChangesPayload<Record<string, unknown>>;
+
+let backend: Backend;
+const clientes: SupabaseClient[] = [];
+
+beforeAll(async () => {
+  backend = await iniciarBackend();
+  // Profiles are not streamed in the app; published here to see policies applied per subscriber.
+  await backend.ejecutar('alter publication supabase_realtime add table public.perfiles');
+}, 30_000);
+
+afterEach(async () => {
+  await Promise.all(clientes.splice(0).map((c) => c.removeAllChannels()));
+});
+
+afterAll(async () => {
+  await backend?.cerrar();
+});
+
+function cliente(): SupabaseClient {
+  const c = clienteDe(backend);
+  clientes.push(c);
+  return c;
+}
+
+async function conductor(): Promise<{ cliente: SupabaseClient; id: string }> {
+  const correo = correoUnico();
+  const id = await backend.crearUsuario(correo, 'secreto-1');
+  const c = cliente();
+  const { error } = await c.auth.signInWithPassword({ email: correo, password: 'secreto-1' });
+  if (error) throw error;
+  return { cliente: c, id };
+}
+
+/** Subscribes and resolves once the channel is joined; every later status lands in `estados`. */
+function suscribir(
+  c: SupabaseClient,
+  tabla: string,
+  buzon: Buzon<Carga>,
+  estados = new Buzon<string>(),
+  filter?: string,
+): Promise<RealtimeChannel> {
+  const canal = c
+    .channel(`cambios-${tabla}-${Math.random()}`)
+    .on('postgres_changes', { event: '*', schema: 'public', table: tabla, ...(filter ? { filter } : {}) }, buzon.recibir);
+  canal.subscribe((estado) => estados.recibir(estado));
+  return estados.esperar(1).then((e) => {
+    if (e[0] !== 'SUBSCRIBED') throw new Error(e[0]);
+    return canal;
+  });
+}
+
+describe('cambios de espacios', () => {
+  it('llegan INSERT, UPDATE y DELETE con la forma y los tipos del servicio', async () => {
+    const buzon = new Buzon<Carga>();
+    await suscribir(cliente(), 'espacios', buzon);
+
+    const [{ id }] = (await backend.ejecutar<{ id: number }>(
+      `insert into espacios (codigo, camara_id, lat, lng, vision_observado_en, poligono_roi)
+       values ('RT-1', 'CAM-001', 0.80525, -77.73434, '2025-03-04T05:06:07.654321Z', '{"vision": {"estado": "LIBRE"}}')
+       returning id`,
+    )) as [{ id: number }];
+    await backend.ejecutar(`update espacios set estado = 'LIBRE' where id = $1`, [id]);
+    await backend.ejecutar('delete from espacios where id = $1', [id]);
+    const [alta, cambio, baja] = await buzon.esperar(3);
+
+    expect(alta).toMatchObject({
+      schema: 'public',
+      table: 'espacios',
+      eventType: 'INSERT',
+      new: {
+        id,
+        codigo: 'RT-1',
+        estado: 'SIN_SERVICIO',
+        lat: 0.80525,
+        estado_visibilidad: true,
+        vision_observado_en: '2025-03-04T05:06:07.654321+00:00',
+        poligono_roi: { vision: { estado: 'LIBRE' } },
+        vision_vigencia_segundos: null,
+      },
+      old: {},
+      errors: null,
+    });
+    expect(alta!.commit_timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(cambio).toMatchObject({ eventType: 'UPDATE', new: { id, estado: 'LIBRE' }, old: { id } });
+    expect(Date.parse(String((cambio!.new as { updated_at: string }).updated_at))).toBeGreaterThanOrEqual(
+      Date.parse(String((alta!.new as { updated_at: string }).updated_at)),
+    );
+    expect(baja).toMatchObject({ eventType: 'DELETE', new: {}, old: { id } });
+    expect(Object.keys(baja!.old)).toEqual(['id']);
+  });
+
+  it('un filtro deja pasar solo las filas que cumple', async () => {
+    const buzon = new Buzon<Carga>();
+    await suscribir(cliente(), 'espacios', buzon, undefined, 'camara_id=eq.CAM-006');
+    await backend.ejecutar(`insert into espacios (codigo, camara_id) values ('F-1', 'CAM-001'), ('F-2', 'CAM-006')`);
+    await backend.ejecutar(`update espacios set estado = 'OCUPADO' where codigo in ('F-1', 'F-2')`);
+    const llegados = await buzon.esperar(2);
+    await backend.ejecutar('select pg_sleep(0.05)');
+    expect(llegados.map((c) => [c.eventType, (c.new as { codigo: string }).codigo])).toEqual([
+      ['INSERT', 'F-2'],
+      ['UPDATE', 'F-2'],
+    ]);
+  });
+
+  it('tras un corte de sockets el canal se reconecta y vuelve a recibir', async () => {
+    const buzon = new Buzon<Carga>();
+    const estados = new Buzon<string>();
+    await suscribir(cliente(), 'vision_heartbeat', buzon, estados);
+    backend.cortarSockets();
+    await estados.esperar(3, 8000);
+    expect(estados.recibidos.slice(0, 3)).toEqual(['SUBSCRIBED', 'CHANNEL_ERROR', 'SUBSCRIBED']);
+    await backend.ejecutar(`insert into vision_heartbeat (camara_id) values ('CAM-009')`);
+    const [latido] = await buzon.esperar(1);
+    expect(latido).toMatchObject({ eventType: 'INSERT', new: { camara_id: 'CAM-009' } });
+  }, 15_000);
+});
+
+describe('seguridad de filas por suscriptor', () => {
+  it('cada conductor recibe solo los cambios de su perfil; un visitante, ninguno', async () => {
+    const a = await conductor();
+    const b = await conductor();
+    const buzones = { a: new Buzon<Carga>(), b: new Buzon<Carga>(), visitante: new Buzon<Carga>() };
+    await Promise.all([
+      suscribir(a.cliente, 'perfiles', buzones.a),
+      suscribir(b.cliente, 'perfiles', buzones.b),
+      suscribir(cliente(), 'perfiles', buzones.visitante),
+    ]);
+    await backend.ejecutar('update perfiles set puntos_karma = 5 where id = $1', [b.id]);
+    await backend.ejecutar('update perfiles set puntos_karma = 7 where id = $1', [a.id]);
+    expect((await buzones.a.esperar(1)).map((c) => c.new)).toEqual([expect.objectContaining({ id: a.id, puntos_karma: 7 })]);
+    expect((await buzones.b.esperar(1)).map((c) => c.new)).toEqual([expect.objectContaining({ id: b.id, puntos_karma: 5 })]);
+    expect(buzones.a.recibidos).toHaveLength(1);
+    expect(buzones.visitante.recibidos).toEqual([]);
+  });
+
+  it('al entrar después de suscribirse, el token nuevo llega al canal y con él los cambios propios', async () => {
+    const correo = correoUnico();
+    const id = await backend.crearUsuario(correo, 'secreto-1');
+    const c = cliente();
+    const buzon = new Buzon<Carga>();
+    await suscribir(c, 'perfiles', buzon);
+    await backend.ejecutar('update perfiles set puntos_karma = 1 where id = $1', [id]);
+    await c.auth.signInWithPassword({ email: correo, password: 'secreto-1' });
+    await new Promise((r) => setTimeout(r, 100));
+    await backend.ejecutar('update perfiles set puntos_karma = 2 where id = $1', [id]);
+    expect((await buzon.esperar(1)).map((x) => x.new)).toEqual([expect.objectContaining({ puntos_karma: 2 })]);
+  });
+});

@@ -1,0 +1,178 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clienteDe, correoUnico } from './cliente_prueba.ts';
+import { type Backend, iniciarBackend } from './index.ts';
+
+let backend: Backend;
+let anonimo: SupabaseClient;
+
+async function conductor(): Promise<{ cliente: SupabaseClient; id: string }> {
+  const correo = correoUnico();
+  const id = await backend.crearUsuario(correo, 'secreto-1');
+  const cliente = clienteDe(backend);
+  const { error } = await cliente.auth.signInWithPassword({ email: correo, password: 'secreto-1' });
+  if (error) throw error;
+  return { cliente, id };
+}
+
+beforeAll(async () => {
+  backend = await iniciarBackend();
+  anonimo = clienteDe(backend);
+  await backend.ejecutar(`
+    insert into espacios (codigo, camara_id, estado, lat, lng, updated_at, poligono_roi, vision_vigencia_segundos) values
+      ('A-01', 'CAM-001', 'LIBRE', 0.80525, -77.73434, '2025-01-02T03:04:05.123456Z', '{"vision": {"estado": "LIBRE"}}', 60),
+      ('A-02', 'CAM-005', 'OCUPADO', null, null, '2025-01-02T03:04:06Z', null, null),
+      ('B-01', 'CAM-006', 'LIBRE', 0.80530, -77.73440, '2025-01-02 03:04:07.5-05', null, 90);
+    insert into vision_heartbeat (camara_id, ultimo_contacto) values ('CAM-001', '2025-01-02T03:04:05.000001Z');`);
+}, 30_000);
+
+afterAll(async () => {
+  await backend?.cerrar();
+});
+
+describe('lectura', () => {
+  it('da las filas con los formatos del servicio: instantes con microsegundos y zona, números, json', async () => {
+    const { data, error, status } = await anonimo.from('espacios').select('*').eq('codigo', 'A-01');
+    expect(error).toBeNull();
+    expect(status).toBe(200);
+    expect(data).toEqual([
+      expect.objectContaining({
+        id: expect.any(Number) as number,
+        codigo: 'A-01',
+        lat: 0.80525,
+        lng: -77.73434,
+        estado_visibilidad: true,
+        updated_at: '2025-01-02T03:04:05.123456+00:00',
+        poligono_roi: { vision: { estado: 'LIBRE' } },
+        vision_vigencia_segundos: 60,
+        expiracion_reserva: null,
+      }),
+    ]);
+    const latidos = await anonimo.from('vision_heartbeat').select('*');
+    expect(latidos.data).toEqual([{ camara_id: 'CAM-001', ultimo_contacto: '2025-01-02T03:04:05.000001+00:00' }]);
+  });
+
+  it.each([
+    [{ columna: 'codigo', ascending: false }, ['B-01', 'A-02', 'A-01']],
+    [{ columna: 'codigo', ascending: true }, ['A-01', 'A-02', 'B-01']],
+    [{ columna: 'lat', ascending: true, nullsFirst: true }, ['A-02', 'A-01', 'B-01']],
+    [{ columna: 'lat', ascending: false, nullsFirst: false }, ['B-01', 'A-01', 'A-02']],
+    [{ columna: 'updated_at', ascending: false }, ['B-01', 'A-02', 'A-01']],
+  ])('ordena por %o', async ({ columna, ...orden }, codigos) => {
+    const { data } = await anonimo.from('espacios').select('codigo').order(columna, orden);
+    expect(data?.map((f) => f.codigo)).toEqual(codigos);
+  });
+
+  it('un valor con comillas en un filtro es solo un valor', async () => {
+    const { data, error } = await anonimo.from('espacios').select('*').eq('codigo', "A-01' or '1'='1");
+    expect(error).toBeNull();
+    expect(data).toEqual([]);
+  });
+
+  it.each([
+    ['una columna desconocida', () => anonimo.from('espacios').select('*').eq('nombre', 'x'), 400, '42703'],
+    ['una tabla desconocida', () => anonimo.from('camaras').select('*'), 404, 'PGRST205'],
+    ['un valor de otro tipo', () => anonimo.from('espacios').select('*').eq('id', 'siete'), 400, '22P02'],
+  ])('%s es un error de PostgREST', async (_caso, consulta, status, code) => {
+    const respuesta = await consulta();
+    expect(respuesta.status).toBe(status);
+    expect(respuesta.data).toBeNull();
+    expect(respuesta.error).toMatchObject({ code });
+  });
+});
+
+describe('perfil como objeto único', () => {
+  it('cada conductor lee su perfil; el de otro no existe para él ni para un visitante', async () => {
+    const a = await conductor();
+    const b = await conductor();
+    const propio = await a.cliente.from('perfiles').select('*').eq('id', a.id).single();
+    expect(propio.error).toBeNull();
+    expect(propio.data).toMatchObject({ id: a.id, puntos_karma: 0, rol: 'conductor' });
+
+    for (const cliente of [a.cliente, anonimo]) {
+      const ajeno = await cliente.from('perfiles').select('*').eq('id', b.id).single();
+      expect(ajeno.status).toBe(406);
+      expect(ajeno.data).toBeNull();
+      expect(ajeno.error).toEqual({
+        code: 'PGRST116',
+        details: 'The result contains 0 rows',
+        hint: null,
+        message: 'Cannot coerce the result to a single JSON object',
+      });
+    }
+    expect((await a.cliente.from('perfiles').select('*')).data).toHaveLength(1);
+  });
+
+  it('varias filas tampoco son un objeto', async () => {
+    const varias = await anonimo.from('espacios').select('*').eq('estado', 'LIBRE').single();
+    expect(varias.status).toBe(406);
+    expect(varias.error).toMatchObject({ code: 'PGRST116', details: 'The result contains 2 rows' });
+  });
+});
+
+describe('escrituras rechazadas', () => {
+  it.each([
+    ['un visitante', 401],
+    ['un conductor', 403],
+  ])('%s no inserta espacios: error 42501 con estado %i', async (quien, estado) => {
+    const cliente = quien === 'un visitante' ? anonimo : (await conductor()).cliente;
+    const { error, status } = await cliente.from('espacios').insert({ codigo: 'Z-99', camara_id: 'CAM-001' });
+    expect(status).toBe(estado);
+    expect(error).toMatchObject({ code: '42501', message: 'new row violates row-level security policy for table "espacios"' });
+    expect(await backend.ejecutar(`select 1 from espacios where codigo = 'Z-99'`)).toEqual([]);
+  });
+
+  it('actualizar o borrar no toca ninguna fila', async () => {
+    const antes = await backend.ejecutar('select codigo, estado from espacios order by codigo');
+    const a = await anonimo.from('espacios').update({ estado: 'RESERVADO' }).eq('codigo', 'A-01').select();
+    expect(a).toMatchObject({ error: null, data: [] });
+    const b = await anonimo.from('espacios').delete().eq('codigo', 'A-02');
+    expect(b.error).toBeNull();
+    const { cliente, id } = await conductor();
+    await cliente.from('perfiles').update({ puntos_karma: 1000 }).eq('id', id);
+    expect(await backend.ejecutar('select codigo, estado from espacios order by codigo')).toEqual(antes);
+    expect(await backend.ejecutar('select puntos_karma from perfiles where id = $1', [id])).toEqual([{ puntos_karma: 0 }]);
+  });
+});
+
+describe('puerta de entrada', () => {
+  it.each([
+    { caso: 'sin clave', cabeceras: {}, mensaje: 'No API key found in request' },
+    { caso: 'con otra clave', cabeceras: { apikey: 'sb_publishable_otra' }, mensaje: 'Invalid API key' },
+    {
+      caso: 'con un JWT que no firmó',
+      cabeceras: { authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.x' },
+      mensaje: 'No suitable key or wrong key type',
+    },
+  ])('$caso responde 401', async ({ caso, cabeceras, mensaje }) => {
+    const respuesta = await fetch(`${backend.url}/rest/v1/espacios?select=*`, {
+      headers: caso === 'con un JWT que no firmó' ? { apikey: backend.clavePublicable, ...cabeceras } : cabeceras,
+    });
+    expect(respuesta.status).toBe(401);
+    expect(((await respuesta.json()) as { message: string }).message).toBe(mensaje);
+  });
+
+  it('responde al preflight de una página de otro origen y expone sus cabeceras', async () => {
+    const pedidas = 'apikey,authorization,x-client-info,accept-profile,x-retry-count';
+    const preflight = await fetch(`${backend.url}/rest/v1/espacios`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': pedidas },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(pedidas);
+    const get = await fetch(`${backend.url}/rest/v1/espacios?select=*`, {
+      headers: { origin: 'http://127.0.0.1:5173', apikey: backend.clavePublicable },
+    });
+    expect(get.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
+    expect(get.headers.get('content-range')).toBe('0-2/*');
+  });
+
+  it('detenido no responde; al reanudar sigue en el mismo puerto con los datos', async () => {
+    await backend.detener();
+    await expect(fetch(`${backend.url}/rest/v1/espacios?select=*`, { headers: { apikey: backend.clavePublicable } })).rejects.toThrow();
+    await backend.reanudar();
+    const { data } = await anonimo.from('espacios').select('codigo');
+    expect(data).toHaveLength(3);
+  });
+});
