@@ -137,7 +137,7 @@ describe('escrituras rechazadas', () => {
 
 describe('puerta de entrada', () => {
   it.each([
-    { caso: 'sin clave', cabeceras: {}, mensaje: 'No API key found in request' },
+    { caso: 'sin clave', cabeceras: {} as Record<string, string>, mensaje: 'No API key found in request' },
     { caso: 'con otra clave', cabeceras: { apikey: 'sb_publishable_otra' }, mensaje: 'Invalid API key' },
     {
       caso: 'con un JWT que no firmó',
