@@ -33,6 +33,7 @@ it('lets a line longer than the whole budget through on its own', () => {
 it.each<[unknown, string]>([
   [new Error('sin red'), 'sin red'],
   [new TypeError(''), 'TypeError'],
+  [new TypeError('fetch failed', { cause: new Error('self-signed certificate in certificate chain') }), 'fetch failed (self-signed certificate in certificate chain)'],
   ['texto', 'texto'],
   [{ code: 'PGRST116' }, '{"code":"PGRST116"}'],
 ])('the text of %o', (error, texto) => {

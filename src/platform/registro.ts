@@ -47,6 +47,9 @@ export const registrar: Registrar = crearRegistro();
 
 /** The text of an error as the log shows it after its prefix. */
 export function textoError(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return textoDe(error);
+  if (!(error instanceof Error)) return textoDe(error);
+  const texto = error.message || error.name;
+  // Network failures often say only "fetch failed"; the cause tells which (refused, untrusted, …).
+  const causa = error.cause instanceof Error ? error.cause.message : undefined;
+  return causa ? `${texto} (${causa})` : texto;
 }

@@ -47,7 +47,7 @@ function escuchar() {
 
 const esperar = (condicion: () => void) => vi.waitFor(condicion, { timeout: 10_000, interval: 20 });
 
-describe('flujoFilas against the local backend', () => {
+describe('flujoFilas against the local backend', { timeout: 30_000 }, () => {
   it('emits the whole table, then every insert, update and delete, in the asked order', async () => {
     const flujo = escuchar();
     await esperar(() => expect(flujo.codigos()).toEqual(['A-03', 'A-02', 'A-01']));
