@@ -1,10 +1,15 @@
 // The embedded Postgres: what a hosted project has before its migrations, the migrations themselves,
 // change capture, and queries run either as the superuser or as an API role with its JWT claims.
-import { readFile, readdir } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Claims } from './tokens.ts';
 
 const CARPETA_MIGRACIONES = new URL('../../supabase/migrations/', import.meta.url);
+/** Prepared databases, one per version of the schema scripts; setting one up from scratch takes seconds. */
+const CARPETA_COPIAS = new URL('../../.devstack/', import.meta.url);
 const DEFINICION = /\b(create|alter|drop)\b/i;
 const ROLES_API = new Set(['anon', 'authenticated', 'service_role']);
 
@@ -24,18 +29,69 @@ export interface Tabla {
 
 export type Fila = Record<string, unknown>;
 
+/** The platform, capture and migration scripts, in the order they run. */
+async function guionesEsquema(): Promise<string[]> {
+  const propios = ['plataforma.sql', 'captura.sql'].map((a) => new URL(a, import.meta.url));
+  const migraciones = (await readdir(CARPETA_MIGRACIONES))
+    .filter((a) => a.endsWith('.sql'))
+    .sort()
+    .map((a) => new URL(a, CARPETA_MIGRACIONES));
+  return Promise.all([...propios, ...migraciones].map((u) => readFile(u, 'utf8')));
+}
+
+/** The engine's version is part of the key: a data directory only loads into the build that wrote it. */
+async function versionMotor(): Promise<string> {
+  const entrada = createRequire(import.meta.url).resolve('@electric-sql/pglite');
+  const paquete = JSON.parse(await readFile(join(dirname(entrada), '..', 'package.json'), 'utf8')) as { version: string };
+  return paquete.version;
+}
+
+function huella(motor: string, guiones: string[]): string {
+  const h = createHash('sha256').update(`${motor}\n`);
+  for (const g of guiones) h.update(`${g.length}:`).update(g);
+  return h.digest('hex').slice(0, 16);
+}
+
+async function desdeCopia(copia: URL): Promise<PGlite | undefined> {
+  const datos = await readFile(copia).catch(() => undefined);
+  if (!datos) return undefined;
+  try {
+    return await PGlite.create({ loadDataDir: new Blob([datos]) });
+  } catch {
+    return undefined;
+  }
+}
+
+async function prepararNueva(guiones: string[], copia: URL): Promise<PGlite> {
+  const pg = await PGlite.create();
+  for (const guion of guiones) await pg.exec(guion);
+  await guardarCopia(pg, copia).catch(() => undefined);
+  return pg;
+}
+
+/** Best effort: without a copy the next start just prepares the database again. */
+async function guardarCopia(pg: PGlite, copia: URL): Promise<void> {
+  const volcado = Buffer.from(await (await pg.dumpDataDir('none')).arrayBuffer());
+  const nombre = copia.pathname.split('/').pop();
+  // Written aside and renamed, so a process starting at the same time never reads half a file.
+  const temporal = new URL(`${nombre}.${process.pid}.tmp`, CARPETA_COPIAS);
+  await mkdir(CARPETA_COPIAS, { recursive: true });
+  await writeFile(temporal, volcado);
+  await rename(temporal, copia);
+  for (const viejo of await readdir(CARPETA_COPIAS)) {
+    if (/^pglite-[0-9a-f]+\.tar$/.test(viejo) && viejo !== nombre) await unlink(new URL(viejo, CARPETA_COPIAS)).catch(() => undefined);
+  }
+}
+
 export class BaseDatos {
   private tablas = new Map<string, Tabla>();
 
   private constructor(private readonly pg: PGlite) {}
 
   static async abrir(): Promise<BaseDatos> {
-    const pg = await PGlite.create();
-    await pg.exec(await readFile(new URL('plataforma.sql', import.meta.url), 'utf8'));
-    await pg.exec(await readFile(new URL('captura.sql', import.meta.url), 'utf8'));
-    for (const archivo of (await readdir(CARPETA_MIGRACIONES)).filter((a) => a.endsWith('.sql')).sort()) {
-      await pg.exec(await readFile(new URL(archivo, CARPETA_MIGRACIONES), 'utf8'));
-    }
+    const guiones = await guionesEsquema();
+    const copia = new URL(`pglite-${huella(await versionMotor(), guiones)}.tar`, CARPETA_COPIAS);
+    const pg = (await desdeCopia(copia)) ?? (await prepararNueva(guiones, copia));
     const base = new BaseDatos(pg);
     await base.leerCatalogo();
     return base;

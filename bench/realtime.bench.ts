@@ -1,0 +1,50 @@
+// Local backend: how long it takes to start, and how long a row written through `ejecutar` takes to
+// reach a subscribed supabase-js client's callback over loopback.
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { iniciarBackend } from '../devstack/backend/index.ts';
+import { formatoMs } from './medir';
+
+function mediana(valores: number[]): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  const medio = orden.length >> 1;
+  return orden.length % 2 ? orden[medio]! : (orden[medio - 1]! + orden[medio]!) / 2;
+}
+
+export default async function medir(): Promise<void> {
+  const arranques: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const inicio = performance.now();
+    const b = await iniciarBackend();
+    arranques.push(performance.now() - inicio);
+    await b.cerrar();
+  }
+  console.log(`arranque del backend: ${formatoMs(mediana(arranques))} (mediana de ${arranques.length})`);
+
+  const backend = await iniciarBackend();
+  const cliente = createClient(backend.url, backend.clavePublicable, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const [{ id }] = (await backend.ejecutar<{ id: number }>(
+    `insert into espacios (codigo, camara_id) values ('BENCH-1', 'CAM-001') returning id`,
+  )) as [{ id: number }];
+  let llegada: (() => void) | undefined;
+  await new Promise<void>((resolver) => {
+    cliente
+      .channel('bench')
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'espacios' }, () => llegada?.())
+      .subscribe((estado) => estado === 'SUBSCRIBED' && resolver());
+  });
+  const latencias: number[] = [];
+  for (let i = 0; i < 110; i++) {
+    const recibido = new Promise<void>((resolver) => (llegada = resolver));
+    const inicio = performance.now();
+    await backend.ejecutar('update espacios set estado = $1 where id = $2', [i % 2 ? 'LIBRE' : 'OCUPADO', id]);
+    await recibido;
+    if (i >= 10) latencias.push(performance.now() - inicio);
+  }
+  console.log(`entrega realtime, ejecutar → callback: ${formatoMs(mediana(latencias))} (mediana de ${latencias.length})`);
+  await cliente.removeAllChannels();
+  await backend.cerrar();
+}
