@@ -139,7 +139,7 @@ describe('seguridad de filas por suscriptor', () => {
     expect(buzones.visitante.recibidos).toEqual([]);
   });
 
-  it('al entrar después de suscribirse, el token nuevo llega al canal y con él los cambios propios', async () => {
+  it('entrar después de suscribirse trae los cambios propios; salir los corta', async () => {
     const correo = correoUnico();
     const id = await backend.crearUsuario(correo, 'secreto-1');
     const c = cliente();
@@ -150,5 +150,11 @@ describe('seguridad de filas por suscriptor', () => {
     await new Promise((r) => setTimeout(r, 100));
     await backend.ejecutar('update perfiles set puntos_karma = 2 where id = $1', [id]);
     expect((await buzon.esperar(1)).map((x) => x.new)).toEqual([expect.objectContaining({ puntos_karma: 2 })]);
+
+    await c.auth.signOut();
+    await new Promise((r) => setTimeout(r, 100));
+    await backend.ejecutar('update perfiles set puntos_karma = 3 where id = $1', [id]);
+    await backend.ejecutar('select pg_sleep(0.05)');
+    expect(buzon.recibidos).toHaveLength(1);
   });
 });
