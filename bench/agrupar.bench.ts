@@ -4,6 +4,7 @@
 import Supercluster from 'supercluster';
 import { coordenadasUsables, distanciaMetros } from '../src/platform/geodesia';
 import { agrupar, radioAgrupacion } from '../src/widgets/mapa_espacios/agrupar';
+import { AgrupadorEspacios } from '../src/widgets/mapa_espacios/clave_agrupacion';
 import { formatoMs, medianaMs } from './medir';
 
 interface Sitio {
@@ -90,7 +91,10 @@ function mismoResultado(a: readonly { espacios: readonly Sitio[] }[], b: readonl
 
 export default function medir(): void {
   const filas: string[][] = [
-    ['disposición', 'n', 'zoom', 'grupos', 'nuestro', 'objetivo', 'directo', 'directo ÷ nuestro', 'supercluster', 'supercluster ÷ nuestro'],
+    [
+      ...['disposición', 'n', 'zoom', 'grupos', 'nuestro', 'objetivo'],
+      ...['directo', 'directo ÷ nuestro', 'supercluster', 'supercluster ÷ nuestro'],
+    ],
   ];
   for (const [nombre, crear] of [
     ['uniforme 3 km', uniformes],
@@ -135,4 +139,23 @@ export default function medir(): void {
   }
   const anchos = filas[0]!.map((_, c) => Math.max(...filas.map((f) => f[c]!.length)));
   for (const fila of filas) console.log(fila.map((celda, c) => celda.padEnd(anchos[c]!)).join('  '));
+
+  // A rebuild whose positions, order and zoom are unchanged (a status change, a tick, a selection):
+  // the grouping is reused and only refilled with the new records.
+  console.log('\nReconstrucción sin cambios de posición, orden ni zoom (n = 10 000, zoom 17):');
+  for (const [nombre, crear] of [
+    ['uniforme 3 km', uniformes],
+    ['20 cúmulos', enCumulos],
+  ] as const) {
+    const antes = crear(10_000);
+    const despues = antes.map((e) => ({ ...e }));
+    const agrupador = new AgrupadorEspacios<Sitio>();
+    let turno = 0;
+    const reutilizado = medianaMs(() => agrupador.agrupar(turno++ % 2 ? antes : despues, 17), 101, 20);
+    const completo = medianaMs(() => agrupar(antes, 17), 101, 20);
+    console.log(
+      `  ${nombre}: ${formatoMs(reutilizado)} reutilizando, ${formatoMs(completo)} agrupando de nuevo`,
+      `(${(completo / reutilizado).toFixed(1)}×)`,
+    );
+  }
 }

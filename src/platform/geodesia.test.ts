@@ -55,7 +55,12 @@ describe('distanciaVincenty', () => {
 
 describe('distanciaMetros', () => {
   it.each([
-    ['Flinders Peak to Buninyong', { latitud: -37.95103341666667, longitud: 144.42486788888888 }, { latitud: -37.65282113888889, longitud: 143.92649552777777 }, 54972],
+    [
+      'Flinders Peak to Buninyong',
+      { latitud: -37.95103341666667, longitud: 144.42486788888888 },
+      { latitud: -37.65282113888889, longitud: 143.92649552777777 },
+      54972,
+    ],
     ['one degree along the equator', { latitud: 0, longitud: 0 }, { latitud: 0, longitud: 1 }, 111319],
     ['the same point', ZONA, ZONA, 0],
     ['a pole to itself at another longitude', { latitud: 90, longitud: 0 }, { latitud: 90, longitud: 120 }, 0],

@@ -63,6 +63,8 @@ function aDistancia(origen: { latitud: number; longitud: number }, metros: numbe
   return punto(arriba);
 }
 
+const punto = (latitud: number, longitud: number) => ({ latitud, longitud });
+
 function sitio(id: string, punto: { latitud: number | null; longitud: number | null }): Sitio {
   return { id, latitud: punto.latitud, longitud: punto.longitud };
 }
@@ -219,11 +221,11 @@ function construir({ base, extensionMetros, zoom, operaciones }: Escenario): Sit
 
 describe('agrupar against the plain rule', () => {
   it.each([
-    ['across the antimeridian', [{ latitud: 0.5, longitud: 179.9999 }, { latitud: 0.5, longitud: -179.9999 }], [['A', 'B']]],
-    ['the same place written as 180 and -180', [{ latitud: 0.5, longitud: 180 }, { latitud: 0.5, longitud: -180 }], [['A', 'B']]],
-    ['a pole at two longitudes', [{ latitud: 90, longitud: 0 }, { latitud: 90, longitud: 90 }], [['A', 'B']]],
-    ['nearly antipodal: no distance, so counted as 0 m', [ZONA, { latitud: -0.3, longitud: 102.1 }], [['A', 'B']]],
-    ['a far-away space beside the zone', [ZONA, { latitud: 0, longitud: 0 }, aDistancia(ZONA, 50, 1)], [['A', 'C'], ['B']]],
+    ['across the antimeridian', [punto(0.5, 179.9999), punto(0.5, -179.9999)], [['A', 'B']]],
+    ['the same place written as 180 and -180', [punto(0.5, 180), punto(0.5, -180)], [['A', 'B']]],
+    ['a pole at two longitudes', [punto(90, 0), punto(90, 90)], [['A', 'B']]],
+    ['nearly antipodal: no distance, so counted as 0 m', [ZONA, punto(-0.3, 102.1)], [['A', 'B']]],
+    ['a far-away space beside the zone', [ZONA, punto(0, 0), aDistancia(ZONA, 50, 1)], [['A', 'C'], ['B']]],
   ])('%s', (_caso, puntos, esperados) => {
     const espacios = puntos.map((p, i) => sitio('ABC'[i]!, p));
     expect(agruparReferencia(espacios, 14)).toEqual(esperados);
@@ -246,7 +248,8 @@ describe('agrupar against the plain rule', () => {
     const espacios: Sitio[] = [];
     for (let i = 0; i < 1500; i++) {
       const enCumulo = i % 3 === 0;
-      const centro = enCumulo ? espacios[Math.floor(azar() * (espacios.length || 1))] ?? sitio('', ZONA) : sitio('', ZONA);
+      const vecino = espacios[Math.floor(azar() * espacios.length)];
+      const centro = enCumulo && vecino !== undefined ? vecino : sitio('', ZONA);
       const extension = enCumulo ? 0.0002 : 0.03;
       espacios.push(
         sitio(`E${i}`, {

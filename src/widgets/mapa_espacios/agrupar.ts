@@ -16,11 +16,11 @@
 // length d stays within d / M(0) radians of latitude of the seed, because M ≥ M(0); inside that band
 // M and C lie between bounds taken at the seed, so
 //   √((Mmin·Δφ)² + (Cmin·Δλ)²) ≤ d ≤ √((Mmax·Δφ)² + (Cmax·Δλ)²),
-// the right side being the length of the straight line in (φ, λ). The grid's cells are at least
-// T + m wide in coordinates that under-measure every space's lower bound, so every space that can be
-// in lies in the 3 × 3 cells around the seed. Points that are not a local cloud (more than 90° of
-// latitude or longitude apart, where the longitude difference may wrap or pairs may be nearly
-// antipodal) and very large radii take the literal rule.
+// the right side being the length of the straight line in (φ, λ). The grid measures in coordinates
+// that never exceed that lower bound, so every space that can be in lies in the block of cells
+// around the seed that the grid reads. Points that are not a local cloud (more than 90° of latitude
+// or longitude apart, where the longitude difference may wrap or pairs may be nearly antipodal) and
+// very large radii take the literal rule.
 
 import { coordenadasUsables, metrosEntre, SEMIEJE_MAYOR, SEMIEJE_MENOR, type Punto } from '../../platform/geodesia';
 
@@ -59,9 +59,21 @@ export interface PosicionesUsables<T> {
   readonly longitudes: Float64Array;
 }
 
-export function posicionesUsables<T extends Ubicable>(espacios: readonly T[]): PosicionesUsables<T> {
-  const latitudes = new Float64Array(espacios.length);
-  const longitudes = new Float64Array(espacios.length);
+/** The spaces with usable coordinates, in input order; the input itself when all of them are. */
+export function soloUsables<T extends Ubicable>(espacios: readonly T[]): readonly T[] {
+  return espacios.every(tieneCoordenadasUsables) ? espacios : espacios.filter(tieneCoordenadasUsables);
+}
+
+function tieneCoordenadasUsables(espacio: Ubicable): boolean {
+  return coordenadasUsables(espacio.latitud, espacio.longitud);
+}
+
+/** Fills the given arrays, or new ones, with the usable coordinates. */
+export function posicionesUsables<T extends Ubicable>(
+  espacios: readonly T[],
+  latitudes = new Float64Array(espacios.length),
+  longitudes = new Float64Array(espacios.length),
+): PosicionesUsables<T> {
   let cuenta = 0;
   for (const espacio of espacios) {
     const { latitud, longitud } = espacio;
@@ -70,9 +82,8 @@ export function posicionesUsables<T extends Ubicable>(espacios: readonly T[]): P
     longitudes[cuenta] = longitud!;
     cuenta++;
   }
-  if (cuenta === espacios.length) return { espacios, latitudes, longitudes };
   return {
-    espacios: espacios.filter((e) => coordenadasUsables(e.latitud, e.longitud)),
+    espacios: cuenta === espacios.length ? espacios : espacios.filter(tieneCoordenadasUsables),
     latitudes: latitudes.subarray(0, cuenta),
     longitudes: longitudes.subarray(0, cuenta),
   };
@@ -99,6 +110,20 @@ const PENDIENTE_LN_M = 0.0102;
 const T_MAXIMO_METROS = 1_000_000;
 /** Widest cloud, in degrees of latitude or of longitude, that the grid handles. */
 const EXTENSION_MAXIMA_GRADOS = 90;
+
+/** Scratch buffers reused across calls; grouping runs on every rebuild of the map. */
+let coordenadas = new Float64Array(0);
+let enteros = new Int32Array(0);
+let reales = new Float64Array(0);
+let marcas = new Uint8Array(0);
+let auxiliar = new Int32Array(0);
+
+function reservar(n: number, ranuras: number): void {
+  const necesarios = 3 * n + ranuras + 2;
+  if (enteros.length < necesarios) enteros = new Int32Array(necesarios * 2);
+  if (reales.length < 2 * n) reales = new Float64Array(4 * n);
+  if (marcas.length < n) marcas = new Uint8Array(2 * n);
+}
 
 export function agruparPosiciones(latitudes: Float64Array, longitudes: Float64Array, zoom: number): Agrupacion {
   const n = latitudes.length;
@@ -128,7 +153,12 @@ export function gruposDe<T extends Ubicable>(agrupacion: Agrupacion, espacios: r
 
 /** Groups the spaces with usable coordinates, in input order, for the map at `zoom`. */
 export function agrupar<T extends Ubicable>(espacios: readonly T[], zoom: number): GrupoEspacios<T>[] {
-  const posiciones = posicionesUsables(espacios);
+  if (coordenadas.length < 2 * espacios.length) coordenadas = new Float64Array(4 * espacios.length);
+  const posiciones = posicionesUsables(
+    espacios,
+    coordenadas.subarray(0, espacios.length),
+    coordenadas.subarray(espacios.length, 2 * espacios.length),
+  );
   return gruposDe(agruparPosiciones(posiciones.latitudes, posiciones.longitudes, zoom), posiciones.espacios);
 }
 
@@ -201,19 +231,6 @@ function radioParalelo(phi: number): number {
   return (SEMIEJE_MAYOR * Math.cos(phi)) / Math.sqrt(1 - E2 * s * s);
 }
 
-/** Scratch buffers reused across calls; grouping runs on every rebuild of the map. */
-let enteros = new Int32Array(0);
-let reales = new Float64Array(0);
-let marcas = new Uint8Array(0);
-let auxiliar = new Int32Array(0);
-
-function reservar(n: number, ranuras: number): void {
-  const necesarios = 3 * n + ranuras + 2;
-  if (enteros.length < necesarios) enteros = new Int32Array(necesarios * 2);
-  if (reales.length < 2 * n) reales = new Float64Array(4 * n);
-  if (marcas.length < n) marcas = new Uint8Array(2 * n);
-}
-
 /** First slot of a grid row in the hashed layout; the row's cells take the following slots. */
 function inicioFila(fila: number): number {
   let h = Math.imul(fila, 0x9e3779b1);
@@ -265,13 +282,10 @@ function agruparEnRejilla(
   const altoDenso = Math.floor(caja.latMax * filasPorGrado) - fila0 + 3;
   const denso = anchoDenso * altoDenso <= 4 * n + 64;
   let ranuras = 1;
-  if (denso) ranuras = anchoDenso * altoDenso;
-  else while (ranuras < 2 * n) ranuras *= 2;
+  while (ranuras < (denso ? anchoDenso * altoDenso : 2 * n)) ranuras *= 2;
   const mascara = ranuras - 1;
-  const ranuraDe = (fila: number, columna: number) =>
-    denso
-      ? (fila - fila0 + 1) * anchoDenso + (columna - columna0 + 1)
-      : (inicioFila(fila) + columna) & mascara;
+  // Slot of the cell (fila, c) is (inicio(fila) + c) & mascara; the dense layout never wraps.
+  const inicio = (fila: number) => (denso ? (fila - fila0 + 1) * anchoDenso - columna0 + 1 : inicioFila(fila));
 
   reservar(n, ranuras);
   const ranura = enteros.subarray(0, n);
@@ -283,7 +297,8 @@ function agruparEnRejilla(
   const agrupado = marcas.subarray(0, n).fill(0);
 
   for (let i = 0; i < n; i++) {
-    const k = ranuraDe(Math.floor(latitudes[i]! * filasPorGrado), Math.floor(longitudes[i]! * columnasPorGrado));
+    const fila = Math.floor(latitudes[i]! * filasPorGrado);
+    const k = (inicio(fila) + Math.floor(longitudes[i]! * columnasPorGrado)) & mascara;
     ranura[i] = k;
     fin[k]!++;
   }
@@ -323,7 +338,7 @@ function agruparEnRejilla(
     let cMax = 0;
     let cotas = false;
     for (let f = primeraFila; f < primeraFila + ventana; f++) {
-      const k = ranuraDe(f, primeraColumna);
+      const k = (inicio(f) + primeraColumna) & mascara;
       // Only the hashed layout wraps from the last slot to the first.
       const vuelta = k + ventana - ranuras;
       for (let tramo = 0; tramo < (vuelta > 0 ? 2 : 1); tramo++) {

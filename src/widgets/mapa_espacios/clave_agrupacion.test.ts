@@ -25,7 +25,7 @@ describe('ClaveAgrupacion', () => {
     ['the same spaces', BASE, 17, true],
     ['new records with other statuses', BASE.map((p) => conEstado(p, 'RESERVADO')), 17, true],
     ['other ids at the same positions', BASE.map((p) => ({ ...p, id: `${p.id}2` })), 17, true],
-    ['an added space without coordinates', [...BASE, { id: 'D', latitud: null, longitud: 1, estado: 'LIBRE' }], 17, true],
+    ['an added space without coordinates', [...BASE, { ...BASE[0]!, id: 'D', latitud: null }], 17, true],
     ['another zoom', BASE, 17.3, false],
     ['a space moved by the least step', [BASE[0]!, { ...BASE[1]!, latitud: 0.8053 + 1e-16 }, BASE[2]!], 17, false],
     ['the same spaces in another order', [BASE[1]!, BASE[0]!, BASE[2]!], 17, false],
@@ -33,7 +33,7 @@ describe('ClaveAgrupacion', () => {
     ['a space more', [...BASE, { id: 'D', latitud: 0.8, longitud: -77.7, estado: 'LIBRE' }], 17, false],
     ['a space that lost its longitude', [BASE[0]!, { ...BASE[1]!, longitud: null }, BASE[2]!], 17, false],
   ])('%s → %s', (_caso, espacios, zoom, igual) => {
-    expect(clave.coincide(posicionesUsables(espacios), zoom)).toBe(igual);
+    expect(clave.coincide(espacios, zoom)).toBe(igual);
   });
 });
 
@@ -58,7 +58,8 @@ describe('AgrupadorEspacios', () => {
         let espacios: Plaza[] = puntos.map((p, i) => ({ id: `E${i}`, ...p, estado: 'LIBRE' }));
         let zoom = 17;
         const agrupador = new AgrupadorEspacios<Plaza>();
-        for (const { tipo, cual, zoom: otroZoom, desplazamiento } of [{ tipo: 'nada', cual: 0, zoom, desplazamiento: 0 }, ...pasos]) {
+        const todos = [{ tipo: 'nada', cual: 0, zoom, desplazamiento: 0 }, ...pasos];
+        for (const { tipo, cual, zoom: otroZoom, desplazamiento } of todos) {
           const i = espacios.length > 0 ? cual % espacios.length : -1;
           if (tipo === 'estado' && i >= 0) espacios = espacios.map((e, k) => (k === i ? conEstado(e, 'OCUPADO') : e));
           if (tipo === 'mover' && i >= 0) {

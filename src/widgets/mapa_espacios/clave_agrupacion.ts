@@ -3,10 +3,12 @@
 // reuses the last grouping and only refills its groups with the current space objects, which are
 // the ones the markers must show.
 
+import { coordenadasUsables } from '../../platform/geodesia';
 import {
   agruparPosiciones,
   gruposDe,
   posicionesUsables,
+  soloUsables,
   type Agrupacion,
   type GrupoEspacios,
   type PosicionesUsables,
@@ -25,20 +27,18 @@ export class ClaveAgrupacion {
     return new ClaveAgrupacion(zoom, posiciones.latitudes, posiciones.longitudes);
   }
 
-  /** Whether grouping `posiciones` at `zoom` would give this key's grouping again. */
-  coincide(posiciones: PosicionesUsables<Ubicable>, zoom: number): boolean {
-    return (
-      Object.is(this.zoom, zoom) &&
-      mismosValores(this.latitudes, posiciones.latitudes) &&
-      mismosValores(this.longitudes, posiciones.longitudes)
-    );
+  /** Whether grouping `espacios` at `zoom` would give this key's grouping again. */
+  coincide(espacios: readonly Ubicable[], zoom: number): boolean {
+    if (!Object.is(this.zoom, zoom)) return false;
+    let k = 0;
+    for (const { latitud, longitud } of espacios) {
+      if (!coordenadasUsables(latitud, longitud)) continue;
+      if (k === this.latitudes.length) return false;
+      if (!Object.is(latitud, this.latitudes[k]) || !Object.is(longitud, this.longitudes[k])) return false;
+      k++;
+    }
+    return k === this.latitudes.length;
   }
-}
-
-function mismosValores(a: Float64Array, b: Float64Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
-  return true;
 }
 
 /** `agrupar` with a memory of its last grouping; one per map view. */
@@ -47,11 +47,12 @@ export class AgrupadorEspacios<T extends Ubicable> {
   private agrupacion: Agrupacion | null = null;
 
   agrupar(espacios: readonly T[], zoom: number): GrupoEspacios<T>[] {
-    const posiciones = posicionesUsables(espacios);
-    if (this.clave === null || this.agrupacion === null || !this.clave.coincide(posiciones, zoom)) {
-      this.agrupacion = agruparPosiciones(posiciones.latitudes, posiciones.longitudes, zoom);
-      this.clave = ClaveAgrupacion.de(posiciones, zoom);
+    if (this.clave !== null && this.agrupacion !== null && this.clave.coincide(espacios, zoom)) {
+      return gruposDe(this.agrupacion, soloUsables(espacios));
     }
+    const posiciones = posicionesUsables(espacios);
+    this.agrupacion = agruparPosiciones(posiciones.latitudes, posiciones.longitudes, zoom);
+    this.clave = ClaveAgrupacion.de(posiciones, zoom);
     return gruposDe(this.agrupacion, posiciones.espacios);
   }
 }

@@ -77,7 +77,8 @@ describe('describirMarcador', () => {
     ['another space', 'q', false, 1],
     ['no selection', null, false, 1],
   ])('scales the pin for %s', (_caso, seleccionado, destacado, escala) => {
-    const marcador = describirMarcador(new GrupoEspacios([plaza('p', 'A-07', 'CAM-001', OCUPADO)]), estadoGuardado, seleccionado);
+    const grupo = new GrupoEspacios([plaza('p', 'A-07', 'CAM-001', OCUPADO)]);
+    const marcador = describirMarcador(grupo, estadoGuardado, seleccionado);
     expect(marcador).toMatchObject({
       tipo: 'pin',
       seleccionado: destacado,
