@@ -92,6 +92,12 @@ describe('ApiService', () => {
     ]);
   });
 
+  it('keeps a path of the base URL', async () => {
+    const cliente: ClienteApi = { obtener: vi.fn(async () => ({ estado: 200, tipoContenido: 'application/json', cuerpo: utf8('[]') })) };
+    await new ApiService('http://127.0.0.1:5173/vision/', async () => cliente).obtenerEspacios();
+    expect(vi.mocked(cliente.obtener).mock.calls[0]![0]).toBe('http://127.0.0.1:5173/vision/espacios');
+  });
+
   it('creates the shared client once for every instance, and remembers a failed creation', async () => {
     const cliente: ClienteApi = { obtener: async () => ({ estado: 200, tipoContenido: 'application/json', cuerpo: utf8('[]') }) };
     const fabrica = vi.fn(async () => cliente);

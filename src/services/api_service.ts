@@ -48,7 +48,9 @@ export class ApiService {
 
   private async obtenerJson(ruta: string, limiteMs: number): Promise<unknown> {
     const cliente = await clienteCompartido(this.fabrica);
-    const respuesta = await cliente.obtener(new URL(ruta, this.base).href, AbortSignal.timeout(limiteMs));
+    // Joined as text: the base may carry a path of its own (the development proxy's /vision).
+    const url = `${this.base.replace(/\/+$/, '')}${ruta}`;
+    const respuesta = await cliente.obtener(url, AbortSignal.timeout(limiteMs));
     const texto = decodificar(respuesta);
     if (respuesta.estado !== 200) throw new Error(_mensajeDeError(texto));
     return JSON.parse(texto);
