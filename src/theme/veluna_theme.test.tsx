@@ -33,7 +33,10 @@ beforeAll(() => {
   document.head.append(estilo);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Overlays live outside the React tree; let them finish leaving before their root goes away.
+  const abiertos = document.querySelectorAll<HTMLIonToastElement | HTMLIonModalElement>('ion-toast, ion-modal');
+  await Promise.all([...abiertos].map((overlay) => overlay.dismiss()));
   raiz?.unmount();
   raiz = undefined;
   document.body.replaceChildren();
