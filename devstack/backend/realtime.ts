@@ -55,8 +55,44 @@ function soloClave(fila: Fila | null, tabla: Tabla): Fila {
   return resultado;
 }
 
-function marcaConfirmacion(fecha: Date): string {
-  return fecha.toISOString();
+const LOTE = 500;
+
+interface Destino {
+  conexion: Conexion;
+  canal: Canal;
+  enlace: Enlace;
+}
+
+function claveConsulta(tabla: Tabla, claims: Claims, filtro: FiltroRealtime | null): string {
+  return JSON.stringify([tabla.esquema, tabla.nombre, claims, filtro]);
+}
+
+/** The row's primary key as the text both sides of the visibility query agree on. */
+function claveFila(tabla: Tabla, fila: Fila | null): string {
+  return JSON.stringify(tabla.clavePrimaria.map((c) => fila?.[c]));
+}
+
+function comoTexto(valor: unknown): string {
+  return typeof valor === 'object' && valor !== null ? JSON.stringify(valor) : String(valor);
+}
+
+/** The change as the hosted service words it; with the default replica identity old rows carry only the key. */
+function cuerpoCambio(cambio: Cambio, tabla: Tabla): Record<string, unknown> {
+  const data: Record<string, unknown> = {
+    schema: cambio.esquema,
+    table: cambio.tabla,
+    commit_timestamp: cambio.confirmado_en.toISOString(),
+    type: cambio.tipo,
+    columns: tabla.columnas,
+  };
+  if (cambio.tipo !== 'DELETE') data.record = cambio.registro;
+  if (cambio.tipo === 'UPDATE') data.old_record = tabla.identidadCompleta ? cambio.anterior : soloClave(cambio.anterior, tabla);
+  if (cambio.tipo === 'DELETE') {
+    // Without the row there is nothing to judge policies on: deletes carry only the key, to everyone.
+    data.old_record = tabla.identidadCompleta && !tabla.seguridadFilas ? cambio.anterior : soloClave(cambio.anterior, tabla);
+  }
+  data.errors = null;
+  return data;
 }
 
 export interface OpcionesRealtime {
@@ -105,73 +141,101 @@ export class ServicioRealtime {
 
   /** Sends the logged changes to every subscriber entitled to each of them, in commit order. */
   async difundir(): Promise<void> {
-    const cambios = (await this.o.base.ejecutar<Cambio>('delete from realtime_dev.cambios returning *')).sort((a, b) => a.id - b.id);
-    for (const cambio of cambios) {
-      if (this.conexiones.size === 0) return;
+    const filas = await this.o.base.ejecutar<Cambio>('delete from realtime_dev.cambios returning *');
+    if (filas.length === 0 || this.conexiones.size === 0) return;
+    const cambios: { cambio: Cambio; tabla: Tabla }[] = [];
+    for (const cambio of filas.sort((a, b) => a.id - b.id)) {
       const tabla = await this.o.base.tabla(cambio.esquema, cambio.tabla);
-      if (tabla) await this.difundirCambio(cambio, tabla);
+      if (tabla) cambios.push({ cambio, tabla });
     }
+    const destinos = cambios.map(({ cambio }) => this.destinatarios(cambio));
+    const visibles = await this.filasVisibles(cambios, destinos);
+    cambios.forEach(({ cambio, tabla }, i) => {
+      const porCanal = new Map<Canal, { conexion: Conexion; ids: number[] }>();
+      for (const { conexion, canal, enlace } of destinos[i]!) {
+        const visible =
+          cambio.tipo === 'DELETE' ||
+          visibles.get(claveConsulta(tabla, canal.claims, enlace.filtro))?.has(claveFila(tabla, cambio.registro)) === true;
+        if (!visible) continue;
+        const grupo = porCanal.get(canal) ?? { conexion, ids: [] };
+        grupo.ids.push(enlace.id);
+        porCanal.set(canal, grupo);
+      }
+      if (porCanal.size === 0) return;
+      const data = cuerpoCambio(cambio, tabla);
+      for (const [canal, { conexion, ids }] of porCanal) {
+        this.enviar(conexion, [canal.refUnion, null, canal.tema, 'postgres_changes', { ids, data }]);
+      }
+    });
   }
 
-  private async difundirCambio(cambio: Cambio, tabla: Tabla): Promise<void> {
-    const data: Record<string, unknown> = {
-      schema: cambio.esquema,
-      table: cambio.tabla,
-      commit_timestamp: marcaConfirmacion(cambio.confirmado_en),
-      type: cambio.tipo,
-      columns: tabla.columnas,
-    };
-    if (cambio.tipo !== 'DELETE') data.record = cambio.registro;
-    if (cambio.tipo === 'UPDATE') data.old_record = tabla.identidadCompleta ? cambio.anterior : soloClave(cambio.anterior, tabla);
-    if (cambio.tipo === 'DELETE') {
-      // Without the row there is nothing to judge policies on: deletes carry only the key, to everyone.
-      data.old_record = tabla.identidadCompleta && !tabla.seguridadFilas ? cambio.anterior : soloClave(cambio.anterior, tabla);
-    }
-    data.errors = null;
-    const vistos = new Map<string, boolean>();
+  private destinatarios(cambio: Cambio): Destino[] {
+    const destinos: Destino[] = [];
     for (const conexion of this.conexiones) {
       for (const canal of conexion.canales.values()) {
-        const ids: number[] = [];
         for (const enlace of canal.enlaces) {
           const p = enlace.parametros;
           if (p.schema !== '*' && p.schema !== cambio.esquema) continue;
           if (p.table !== undefined && p.table !== '*' && p.table !== cambio.tabla) continue;
           if (p.event !== '*' && p.event.toUpperCase() !== cambio.tipo) continue;
-          if (cambio.tipo === 'DELETE' || (await this.visible(canal.claims, tabla, cambio.registro!, enlace.filtro, vistos))) {
-            ids.push(enlace.id);
-          }
+          destinos.push({ conexion, canal, enlace });
         }
-        if (ids.length > 0) this.enviar(conexion, [canal.refUnion, null, canal.tema, 'postgres_changes', { ids, data }]);
       }
     }
+    return destinos;
   }
 
-  /** Whether the subscriber's role reads the changed row (policies and grants) and it passes the filter. */
-  private async visible(claims: Claims, tabla: Tabla, registro: Fila, filtro: FiltroRealtime | null, vistos: Map<string, boolean>): Promise<boolean> {
-    const clave = `${JSON.stringify(claims)}\u0000${JSON.stringify(filtro)}`;
-    const previo = vistos.get(clave);
-    if (previo !== undefined) return previo;
-    const parametros: unknown[] = [];
-    const condiciones = tabla.clavePrimaria.map((c) => {
-      const valor = registro[c];
-      return `${identificador(c)} = $${parametros.push(typeof valor === 'object' && valor !== null ? JSON.stringify(valor) : String(valor))}`;
+  /**
+   * For each table, subscriber role and filter met in the batch, the keys of the new rows that role
+   * reads (policies and grants) and that pass the filter: one query each, not one per row.
+   */
+  private async filasVisibles(cambios: { cambio: Cambio; tabla: Tabla }[], destinos: Destino[][]): Promise<Map<string, Set<string>>> {
+    const pedidos = new Map<string, { tabla: Tabla; claims: Claims; filtro: FiltroRealtime | null; filas: Map<string, Fila> }>();
+    cambios.forEach(({ cambio, tabla }, i) => {
+      if (cambio.tipo === 'DELETE') return;
+      for (const { canal, enlace } of destinos[i]!) {
+        const clave = claveConsulta(tabla, canal.claims, enlace.filtro);
+        const pedido = pedidos.get(clave) ?? { tabla, claims: canal.claims, filtro: enlace.filtro, filas: new Map() };
+        pedido.filas.set(claveFila(tabla, cambio.registro), cambio.registro!);
+        pedidos.set(clave, pedido);
+      }
     });
-    if (filtro) condiciones.push(condicionFiltro(tabla, filtro, parametros));
-    const donde = condiciones.length > 0 ? ` where ${condiciones.join(' and ')}` : '';
-    let resultado: boolean;
-    try {
-      resultado = await this.o.base.comoRol(claims, async (tx) => {
-        const { rows } = await tx.query(
-          `select 1 from ${identificador(tabla.esquema)}.${identificador(tabla.nombre)}${donde} limit 1`,
+    const visibles = new Map<string, Set<string>>();
+    for (const [clave, pedido] of pedidos) {
+      try {
+        visibles.set(clave, await this.consultarVisibles(pedido.tabla, pedido.claims, pedido.filtro, [...pedido.filas.values()]));
+      } catch {
+        visibles.set(clave, new Set());
+      }
+    }
+    return visibles;
+  }
+
+  private consultarVisibles(tabla: Tabla, claims: Claims, filtro: FiltroRealtime | null, filas: Fila[]): Promise<Set<string>> {
+    const nombre = `${identificador(tabla.esquema)}.${identificador(tabla.nombre)}`;
+    const clave = tabla.clavePrimaria.map(identificador);
+    return this.o.base.comoRol(claims, async (tx) => {
+      const vistas = new Set<string>();
+      for (let desde = 0; desde < filas.length; desde += LOTE) {
+        const parametros: unknown[] = [];
+        const condiciones: string[] = [];
+        if (clave.length > 0) {
+          const tuplas = filas.slice(desde, desde + LOTE).map(
+            (fila) => `(${tabla.clavePrimaria.map((c) => `$${parametros.push(comoTexto(fila[c]))}`).join(', ')})`,
+          );
+          condiciones.push(`(${clave.join(', ')}) in (${tuplas.join(', ')})`);
+        }
+        if (filtro) condiciones.push(condicionFiltro(tabla, filtro, parametros));
+        const donde = condiciones.length > 0 ? ` where ${condiciones.join(' and ')}` : '';
+        const columnas = clave.length > 0 ? clave.map((c, i) => `to_jsonb(${c}) as c${i}`).join(', ') : '1';
+        const { rows } = await tx.query<Record<string, unknown>>(
+          `select ${columnas} from ${nombre}${donde}${clave.length > 0 ? '' : ' limit 1'}`,
           parametros,
         );
-        return rows.length > 0;
-      });
-    } catch {
-      resultado = false;
-    }
-    vistos.set(clave, resultado);
-    return resultado;
+        for (const r of rows) vistas.add(JSON.stringify(tabla.clavePrimaria.map((_, i) => r[`c${i}`])));
+      }
+      return vistas;
+    });
   }
 
   private olvidar(conexion: Conexion): void {
