@@ -9,6 +9,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { iniciarBackend, type Backend } from './backend/index.ts';
 import { asegurarCertificados, CARPETA_CERTIFICADOS } from './certificados';
 import { iniciarEscenario, type Escenario } from './escenario/escenario';
+import type { Evento } from './escenario/eventos';
 import { Zona } from './escenario/zona';
 import { iniciarTeselas, type ServidorTeselas } from './teselas/servidor';
 import { iniciarVision, type ServidorVision } from './vision/servidor';
@@ -28,6 +29,8 @@ export interface OpcionesDevstack {
   readonly carpetaCertificados?: string;
   /** Start the Vite dev server too (default true). */
   readonly conApp?: boolean;
+  /** Called with every event the scenario applies. */
+  readonly alSuceso?: (evento: Evento) => void;
 }
 
 export interface Devstack {
@@ -80,7 +83,13 @@ export async function iniciarDevstack(opciones: OpcionesDevstack = {}): Promise<
     const demo = { correo: opciones.correoDemo ?? CORREO_DEMO, password: opciones.passwordDemo ?? randomBytes(12).toString('base64url') };
 
     const [escenario, app] = await Promise.all([
-      iniciarEscenario({ zona, destino: backend, semilla: opciones.semilla, velocidad: opciones.velocidad }).then((e) => {
+      iniciarEscenario({
+        zona,
+        destino: backend,
+        semilla: opciones.semilla,
+        velocidad: opciones.velocidad,
+        alSuceso: opciones.alSuceso,
+      }).then((e) => {
         abiertos.push({ cerrar: () => e.detener() });
         return e;
       }),
@@ -176,23 +185,47 @@ function numero(entorno: NodeJS.ProcessEnv, nombre: string, valido: (n: number) 
   return valor;
 }
 
+/** The events worth a line on the console: the rare ones, not heartbeats and observations. */
+function describirSuceso(evento: Evento): string | null {
+  const segundos = (ms: number) => `${Math.round(ms / 1000)} s de escenario`;
+  switch (evento.tipo) {
+    case 'caida':
+      return `${evento.camaraId} deja de dar señal durante ${segundos(evento.duracionMs)}`;
+    case 'recuperacion':
+      return `${evento.camaraId} vuelve a dar señal`;
+    case 'retencion':
+      return `${evento.codigo} retenido por el validador como ${evento.estado} durante ${segundos(evento.duracionMs)}`;
+    case 'liberacion':
+      return `${evento.codigo} liberado por el validador`;
+    case 'visibilidad':
+      return `${evento.codigo} ${evento.visible ? 'vuelve a ser visible' : 'queda oculto'}`;
+    default:
+      return null;
+  }
+}
+
+function anunciarSuceso(evento: Evento): void {
+  const linea = describirSuceso(evento);
+  if (linea) console.log(`Escenario: ${linea}`);
+}
+
 async function principal(): Promise<void> {
   const inicio = performance.now();
   const opciones = opcionesDesdeEntorno();
   // Every VELUNA_ variable reaches the app's bundle: the demo password must not.
   delete process.env.VELUNA_DEMO_PASSWORD;
-  const devstack = await iniciarDevstack(opciones);
+  const devstack = await iniciarDevstack({ ...opciones, alSuceso: anunciarSuceso });
   const segundos = ((performance.now() - inicio) / 1000).toFixed(1);
   console.log(
     [
       '',
       `Veluna devstack listo en ${segundos} s`,
-      `  App:          ${devstack.urlApp}/`,
-      `  Backend:      ${devstack.backend.url}  (clave publicable ${devstack.backend.clavePublicable})`,
+      `  App:           ${devstack.urlApp}/`,
+      `  Backend:       ${devstack.backend.url}  (clave publicable ${devstack.backend.clavePublicable})`,
       `  API de visión: ${devstack.vision.url}  (la app la usa por ${devstack.urlVisionApp}; CA ${devstack.vision.certificadoCa})`,
-      `  Teselas:      ${devstack.teselas.plantilla}`,
-      `  Escenario:    semilla ${devstack.escenario.semilla}, velocidad ${devstack.escenario.velocidad}×`,
-      `  Cuenta demo:  ${devstack.demo.correo} / ${devstack.demo.password}`,
+      `  Teselas:       ${devstack.teselas.plantilla}`,
+      `  Escenario:     semilla ${devstack.escenario.semilla}, velocidad ${devstack.escenario.velocidad}×`,
+      `  Cuenta demo:   ${devstack.demo.correo} / ${devstack.demo.password}`,
       'Ctrl-C para detener.',
       '',
     ].join('\n'),
