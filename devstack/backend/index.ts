@@ -104,8 +104,8 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
     socket.on('close', () => sockets.delete(socket));
   });
   servidor.on('upgrade', (req, socket, cabeza) => {
-    const direccion = new URL(req.url ?? '/', url);
-    if (direccion.pathname === '/realtime/v1/websocket') realtime.aceptar(req, socket, cabeza, direccion);
+    const direccion = URL.parse(req.url ?? '/', url);
+    if (direccion?.pathname === '/realtime/v1/websocket') realtime.aceptar(req, socket, cabeza, direccion);
     else socket.destroy();
   });
 

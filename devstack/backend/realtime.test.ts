@@ -1,5 +1,6 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { Buzon, clienteDe, correoUnico } from './cliente_prueba.ts';
 import { type Backend, iniciarBackend } from './index.ts';
 
@@ -156,5 +157,35 @@ describe('seguridad de filas por suscriptor', () => {
     await backend.ejecutar('update perfiles set puntos_karma = 3 where id = $1', [id]);
     await backend.ejecutar('select pg_sleep(0.05)');
     expect(buzon.recibidos).toHaveLength(1);
+  });
+});
+
+describe('protocolo en crudo', () => {
+  it('responde latidos y temas sin unir, y un mensaje malformado no tumba el servidor', async () => {
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.clavePublicable}&vsn=2.0.0`);
+    const buzon = new Buzon<unknown>();
+    ws.on('message', (datos) => buzon.recibir(JSON.parse(String(datos))));
+    await new Promise((r) => ws.once('open', r));
+    ws.send('esto no es json');
+    ws.send(JSON.stringify(['1', '1', 'realtime:roto', 'phx_join', { config: { postgres_changes: [null, 7] } }]));
+    ws.send(JSON.stringify([null, '2', 'realtime:nadie', 'broadcast', {}]));
+    ws.send(JSON.stringify([null, '3', 'phoenix', 'heartbeat', {}]));
+    const respuestas = await buzon.esperar(3);
+    expect(respuestas).toHaveLength(3);
+    expect(respuestas).toEqual(
+      expect.arrayContaining([
+        ['1', '1', 'realtime:roto', 'phx_reply', { status: 'ok', response: { postgres_changes: [] } }],
+        [null, '2', 'realtime:nadie', 'phx_reply', { status: 'error', response: { reason: 'unmatched topic' } }],
+        [null, '3', 'phoenix', 'phx_reply', { status: 'ok', response: {} }],
+      ]),
+    );
+    ws.close();
+    expect((await clienteDe(backend).from('espacios').select('id')).status).toBe(200);
+  });
+
+  it('rechaza la conexión con otra clave', async () => {
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=otra&vsn=2.0.0`);
+    const estado = await new Promise<number | undefined>((r) => ws.on('unexpected-response', (_req, res) => r(res.statusCode)));
+    expect(estado).toBe(401);
   });
 });

@@ -119,7 +119,8 @@ export class ServicioRealtime {
       const conexion: Conexion = { ws, arreglo, claveApi, canales: new Map() };
       this.conexiones.add(conexion);
       ws.on('message', (datos, binario) => {
-        if (!binario) void this.recibir(conexion, datos);
+        // A malformed message from one client must not take the server down with it.
+        if (!binario) this.recibir(conexion, datos).catch(() => conexion.ws.close(1011, 'internal error'));
       });
       ws.on('close', () => this.olvidar(conexion));
       ws.on('error', () => this.olvidar(conexion));
@@ -299,7 +300,9 @@ export class ServicioRealtime {
       conexion.canales.delete(tema);
       return this.responder(conexion, m, 'error', { reason: claims.razon });
     }
-    const pedidos = Array.isArray(carga?.config?.postgres_changes) ? carga.config.postgres_changes : [];
+    const pedidos = (Array.isArray(carga?.config?.postgres_changes) ? carga.config.postgres_changes : []).filter(
+      (p) => typeof p === 'object' && p !== null && typeof p.event === 'string' && typeof p.schema === 'string',
+    );
     const enlaces: Enlace[] = pedidos.map((p) => ({
       id: idEnlace(p),
       parametros: p,
