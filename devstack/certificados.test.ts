@@ -20,6 +20,7 @@ describe('asegurarCertificados', () => {
     expect(servidor.verify(ca.publicKey)).toBe(true);
     expect(servidor.checkIP('127.0.0.1')).toBe('127.0.0.1');
     expect(servidor.checkIP('::1')).toBeDefined();
+    expect(servidor.checkIP('10.0.2.2')).toBe('10.0.2.2');
     expect(servidor.checkHost('localhost')).toBe('localhost');
     expect(servidor.checkHost('vision.example')).toBeUndefined();
     expect(ajeno.verify(ca.publicKey)).toBe(false);

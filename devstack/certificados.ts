@@ -20,7 +20,7 @@ export interface Certificados {
   readonly rutaCa: string;
   /** PEM of the CA certificate the app trusts. */
   readonly ca: string;
-  /** Server certificate for 127.0.0.1, ::1 and localhost, issued by `ca`. */
+  /** Server certificate for 127.0.0.1, ::1, localhost and the emulator's 10.0.2.2, issued by `ca`. */
   readonly servidor: ParCertificado;
   /** The same names, issued by a CA nobody trusts. */
   readonly ajeno: ParCertificado & { readonly ca: string };
@@ -44,7 +44,8 @@ const VIGENCIA_CA_DIAS = 3650;
 const VIGENCIA_SERVIDOR_DIAS = 365;
 /** A certificate this close to its end is renewed on the next start. */
 const MARGEN_RENOVACION_DIAS = 30;
-const NOMBRES_SERVIDOR = { ips: ['127.0.0.1', '::1'], dns: ['localhost'] };
+// 10.0.2.2 is how the Android emulator reaches this machine's loopback.
+const NOMBRES_SERVIDOR = { ips: ['127.0.0.1', '::1', '10.0.2.2'], dns: ['localhost'] };
 
 /** The certificates in `carpeta`, generated or renewed as needed. Safe to call from concurrent processes. */
 export function asegurarCertificados(carpeta: string = CARPETA_CERTIFICADOS): Certificados {
