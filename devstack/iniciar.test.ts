@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -100,6 +101,38 @@ describe('the whole stack on free ports', () => {
     expect(error).toBeNull();
     expect(data.user?.email).toBe(devstack.demo.correo);
   });
+});
+
+describe('a start that fails', () => {
+  const escuchar = (puerto: number) =>
+    new Promise<Server>((resolver, rechazar) => {
+      const servidor = createServer().once('error', rechazar);
+      servidor.listen(puerto, '127.0.0.1', () => resolver(servidor));
+    });
+  const cerrar = (servidor: Server) => new Promise((r) => servidor.close(r));
+
+  it('stops the parts already started, so their ports are free again', async () => {
+    const ocupado = await escuchar(0);
+    const libres = await Promise.all([escuchar(0), escuchar(0)]);
+    const [puertoBackend, puertoTeselas] = libres.map((s) => (s.address() as AddressInfo).port);
+    await Promise.all(libres.map(cerrar));
+    try {
+      await expect(
+        iniciarDevstack({
+          conApp: false,
+          puertoBackend,
+          puertoTeselas,
+          puertoVision: (ocupado.address() as AddressInfo).port,
+          carpetaCertificados: mkdtempSync(join(tmpdir(), 'veluna-certs-')),
+        }),
+      ).rejects.toThrow(/EADDRINUSE/);
+      // Long enough for a part that was still starting to have bound its port, had it been left running.
+      await new Promise((r) => setTimeout(r, 2_000));
+      for (const puerto of [puertoBackend!, puertoTeselas!]) await cerrar(await escuchar(puerto));
+    } finally {
+      await cerrar(ocupado);
+    }
+  }, 60_000);
 });
 
 describe('opcionesDesdeEntorno', () => {

@@ -63,7 +63,7 @@ export async function iniciarDevstack(opciones: OpcionesDevstack = {}): Promise<
   try {
     const certificados = asegurarCertificados(opciones.carpetaCertificados ?? CARPETA_CERTIFICADOS);
     const zona = new Zona();
-    const [backend, vision, teselas] = await Promise.all([
+    const [backend, vision, teselas] = await todas([
       iniciarBackend({ puerto: opciones.puertoBackend ?? PUERTOS_POR_DEFECTO.backend }).then(abierto(abiertos)),
       iniciarVision({ zona, certificados, puerto: opciones.puertoVision ?? PUERTOS_POR_DEFECTO.vision }).then(abierto(abiertos)),
       iniciarTeselas({ puerto: opciones.puertoTeselas ?? PUERTOS_POR_DEFECTO.teselas }).then(abierto(abiertos)),
@@ -82,7 +82,7 @@ export async function iniciarDevstack(opciones: OpcionesDevstack = {}): Promise<
     };
     const demo = { correo: opciones.correoDemo ?? CORREO_DEMO, password: opciones.passwordDemo ?? randomBytes(12).toString('base64url') };
 
-    const [escenario, app] = await Promise.all([
+    const [escenario, app] = await todas([
       iniciarEscenario({
         zona,
         destino: backend,
@@ -95,10 +95,7 @@ export async function iniciarDevstack(opciones: OpcionesDevstack = {}): Promise<
       }),
       puertoApp === null
         ? null
-        : iniciarApp(puertoApp, vision, certificados.ca, ajustesApp).then((servidor) => {
-            abiertos.push({ cerrar: () => servidor.close() });
-            return servidor;
-          }),
+        : iniciarApp(puertoApp, vision, certificados.ca, ajustesApp).then(abierto(abiertos)).then((a) => a.servidor),
       backend.crearUsuario(demo.correo, demo.password),
     ]);
 
@@ -107,6 +104,17 @@ export async function iniciarDevstack(opciones: OpcionesDevstack = {}): Promise<
     await cerrarAbiertos();
     throw error;
   }
+}
+
+/**
+ * Like Promise.all, but waits for every part to settle before failing: a part still starting when
+ * another fails must be recorded, or it would be left running.
+ */
+async function todas<T extends readonly unknown[]>(promesas: { [K in keyof T]: Promise<T[K]> | T[K] }): Promise<T> {
+  const resultados = await Promise.allSettled(promesas);
+  const fallo = resultados.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (fallo) throw fallo.reason;
+  return resultados.map((r) => (r as PromiseFulfilledResult<unknown>).value) as unknown as T;
 }
 
 /** Records a started part, so that a later failure or `cerrar` stops it (in reverse order). */
@@ -122,7 +130,8 @@ async function iniciarApp(
   vision: ServidorVision,
   ca: string,
   ajustes: Record<string, string>,
-): Promise<ViteDevServer> {
+): Promise<{ servidor: ViteDevServer; cerrar(): Promise<void> }> {
+  const agente = new Agent({ ca, keepAlive: true });
   // Vite reads the app's build-time settings from the environment when it resolves its config.
   Object.assign(process.env, ajustes);
   const servidor = await createServer({
@@ -139,14 +148,20 @@ async function iniciarApp(
           changeOrigin: true,
           // Verified like the app does it: the generated CA, host names checked.
           secure: true,
-          agent: new Agent({ ca, keepAlive: true }),
+          agent: agente,
           rewrite: (ruta) => ruta.slice(RUTA_PROXY_VISION.length) || '/',
         },
       },
     },
   });
   await servidor.listen();
-  return servidor;
+  return {
+    servidor,
+    async cerrar() {
+      await servidor.close();
+      agente.destroy();
+    },
+  };
 }
 
 /** `preferido`, or a free port when it is 0 (Vite needs the number before it starts, for the proxy URL). */
