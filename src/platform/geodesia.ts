@@ -3,7 +3,7 @@
 // Written here rather than taken from a library: the map's grouping and the panel's distances call it
 // with bare coordinates, so it works on plain numbers, allocates nothing and does no key lookup or
 // parsing per call. Its arithmetic follows the usual published form of the method step by step, so it
-// agrees with the common JavaScript implementations bit for bit (checked in the tests).
+// agrees with geolib's getPreciseDistance bit for bit (checked in the tests).
 
 /** A WGS-84 position in degrees. */
 export interface Punto {

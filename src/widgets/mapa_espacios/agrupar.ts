@@ -75,8 +75,8 @@ export function posicionesUsables<T extends Ubicable>(
   longitudes = new Float64Array(espacios.length),
 ): PosicionesUsables<T> {
   let cuenta = 0;
-  for (const espacio of espacios) {
-    const { latitud, longitud } = espacio;
+  for (let i = 0; i < espacios.length; i++) {
+    const { latitud, longitud } = espacios[i]!;
     if (!coordenadasUsables(latitud, longitud)) continue;
     latitudes[cuenta] = latitud!;
     longitudes[cuenta] = longitud!;
@@ -117,6 +117,7 @@ let enteros = new Int32Array(0);
 let reales = new Float64Array(0);
 let marcas = new Uint8Array(0);
 let auxiliar = new Int32Array(0);
+let cortes = new Int32Array(0);
 
 function reservar(n: number, ranuras: number): void {
   const necesarios = 3 * n + ranuras + 2;
@@ -144,8 +145,9 @@ export function gruposDe<T extends Ubicable>(agrupacion: Agrupacion, espacios: r
   const grupos: GrupoEspacios<T>[] = new Array(inicios.length - 1);
   for (let g = 0; g < grupos.length; g++) {
     const desde = inicios[g]!;
-    const lista: T[] = new Array(inicios[g + 1]! - desde);
-    for (let k = 0; k < lista.length; k++) lista[k] = espacios[miembros[desde + k]!]!;
+    const hasta = inicios[g + 1]!;
+    const lista: T[] = [espacios[miembros[desde]!]!];
+    for (let k = desde + 1; k < hasta; k++) lista.push(espacios[miembros[k]!]!);
     grupos[g] = new GrupoEspacios(lista);
   }
   return grupos;
@@ -281,9 +283,9 @@ function agruparEnRejilla(
   const anchoDenso = Math.floor(caja.lonMax * columnasPorGrado) - columna0 + 3;
   const altoDenso = Math.floor(caja.latMax * filasPorGrado) - fila0 + 3;
   const denso = anchoDenso * altoDenso <= 4 * n + 64;
-  let ranuras = 1;
-  while (ranuras < (denso ? anchoDenso * altoDenso : 2 * n)) ranuras *= 2;
-  const mascara = ranuras - 1;
+  let ranuras = denso ? anchoDenso * altoDenso : 1;
+  if (!denso) while (ranuras < 2 * n) ranuras *= 2;
+  const mascara = denso ? -1 : ranuras - 1;
   // Slot of the cell (fila, c) is (inicio(fila) + c) & mascara; the dense layout never wraps.
   const inicio = (fila: number) => (denso ? (fila - fila0 + 1) * anchoDenso - columna0 + 1 : inicioFila(fila));
 
@@ -386,34 +388,56 @@ function agruparEnRejilla(
 
 /**
  * Sorts `lista[desde..hasta)` into descending order. The members arrive as a few ascending runs (one
- * per cell visited), so a merge of the natural runs is linear in practice.
+ * per cell visited), so small groups take an insertion sort and large ones a merge of those runs.
  */
 function ordenarDescendente(lista: Int32Array, desde: number, hasta: number): void {
-  if (hasta - desde < 2) return;
-  const cortes = [desde];
-  for (let i = desde + 1; i < hasta; i++) if (lista[i]! < lista[i - 1]!) cortes.push(i);
-  cortes.push(hasta);
-  let origen: Int32Array = lista;
+  if (hasta - desde <= 24) {
+    for (let i = desde + 1; i < hasta; i++) {
+      const valor = lista[i]!;
+      let j = i - 1;
+      while (j >= desde && lista[j]! < valor) {
+        lista[j + 1] = lista[j]!;
+        j--;
+      }
+      lista[j + 1] = valor;
+    }
+    return;
+  }
   if (auxiliar.length < lista.length) auxiliar = new Int32Array(lista.length);
+  if (cortes.length < hasta - desde + 1) cortes = new Int32Array(2 * (hasta - desde + 1));
+  let tramos = 0;
+  cortes[tramos++] = desde;
+  for (let i = desde + 1; i < hasta; i++) if (lista[i]! < lista[i - 1]!) cortes[tramos++] = i;
+  cortes[tramos] = hasta;
+  let origen: Int32Array = lista;
   let destino: Int32Array = auxiliar;
-  while (cortes.length > 2) {
-    let escritos = 0;
-    for (let r = 0; r + 1 < cortes.length; r += 2) {
+  while (tramos > 1) {
+    let unidos = 0;
+    for (let r = 0; r < tramos; r += 2) {
       const inicio = cortes[r]!;
       const medio = cortes[r + 1]!;
-      const final = r + 2 < cortes.length ? cortes[r + 2]! : medio;
+      const final = r + 2 <= tramos ? cortes[r + 2]! : medio;
       let i = inicio;
       let j = medio;
       let k = inicio;
       while (i < medio && j < final) destino[k++] = origen[i]! <= origen[j]! ? origen[i++]! : origen[j++]!;
       while (i < medio) destino[k++] = origen[i++]!;
       while (j < final) destino[k++] = origen[j++]!;
-      cortes[escritos++] = inicio;
+      cortes[unidos++] = inicio;
     }
-    cortes[escritos++] = hasta;
-    cortes.length = escritos;
-    [origen, destino] = [destino, origen];
+    cortes[unidos] = hasta;
+    tramos = unidos;
+    const intercambio = origen;
+    origen = destino;
+    destino = intercambio;
   }
-  if (origen !== lista) lista.set(origen.subarray(desde, hasta), desde);
-  lista.subarray(desde, hasta).reverse();
+  if (origen === lista) {
+    for (let i = desde, j = hasta - 1; i < j; i++, j--) {
+      const valor = lista[i]!;
+      lista[i] = lista[j]!;
+      lista[j] = valor;
+    }
+  } else {
+    for (let i = desde, j = hasta - 1; j >= desde; i++, j--) lista[i] = origen[j]!;
+  }
 }
