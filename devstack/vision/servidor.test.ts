@@ -1,5 +1,5 @@
 import { mkdtempSync } from 'node:fs';
-import { request } from 'node:https';
+import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -16,16 +16,19 @@ interface Respuesta {
   estado: number;
   cabeceras: Record<string, string | string[] | undefined>;
   cuerpo: string;
+  /** The request went over a kept-alive connection. */
+  reutilizada: boolean;
 }
 
 /** A bare HTTPS request; `ca` undefined means the platform's roots only. */
-function pedir(url: string, opciones: { metodo?: string; ca?: string; servername?: string } = {}): Promise<Respuesta> {
+function pedir(url: string, opciones: { metodo?: string; ca?: string; servername?: string; agente?: Agent } = {}): Promise<Respuesta> {
   return new Promise((resolver, rechazar) => {
-    const solicitud = request(url, { method: opciones.metodo ?? 'GET', ca: opciones.ca, servername: opciones.servername, agent: false }, (r) => {
+    const { metodo = 'GET', ca, servername, agente = false } = opciones;
+    const solicitud = request(url, { method: metodo, ca, servername, agent: agente }, (r) => {
       let cuerpo = '';
       r.setEncoding('utf8');
       r.on('data', (trozo: string) => (cuerpo += trozo));
-      r.on('end', () => resolver({ estado: r.statusCode ?? 0, cabeceras: r.headers, cuerpo }));
+      r.on('end', () => resolver({ estado: r.statusCode ?? 0, cabeceras: r.headers, cuerpo, reutilizada: solicitud.reusedSocket }));
     });
     solicitud.on('error', rechazar);
     solicitud.end();
@@ -153,6 +156,17 @@ describe('fault switches', () => {
     vision.fallos.cortarConexiones();
     await expect(enVuelo).rejects.toThrow();
     await expect(cliente.obtener(`${vision.url}/camaras`, AbortSignal.timeout(5_000))).resolves.toMatchObject({ estado: 200 });
+  });
+
+  it('keeps open connections when switches that were off are reset', async () => {
+    const agente = new Agent({ ca: certificados.ca, keepAlive: true, maxSockets: 1 });
+    try {
+      await pedir(`${vision.url}/camaras`, { agente });
+      vision.fallos.restablecer();
+      expect((await pedir(`${vision.url}/camaras`, { agente })).reutilizada).toBe(true);
+    } finally {
+      agente.destroy();
+    }
   });
 
   it('stops answering and comes back on the same address', async () => {

@@ -22,14 +22,14 @@ export interface FallosVision {
   error500: boolean;
   /** The endpoints answer 200 with JSON cut off halfway. */
   jsonMalformado: boolean;
-  /** Presents a certificate from a CA the app does not trust (from the next connection on). */
+  /** Presents a certificate from a CA the app does not trust; a change drops the open connections. */
   certificadoAjeno(activo: boolean): void;
   /** Drops every open connection at once (kept-alive ones included). */
   cortarConexiones(): void;
   /** Stops listening and drops every connection; `reanudar` listens again on the same port. */
   detener(): Promise<void>;
   reanudar(): Promise<void>;
-  /** Every switch back to normal service. */
+  /** Every switch back to normal service; open connections survive unless the certificate changes back. */
   restablecer(): void;
 }
 
@@ -56,6 +56,7 @@ export async function iniciarVision(opciones: OpcionesVision): Promise<ServidorV
   const ajeno = { key: certificados.ajeno.clave, cert: certificados.ajeno.certificado };
   const esperas = new Set<ReturnType<typeof setTimeout>>();
   let escuchando = false;
+  let conAjeno = false;
 
   const cuerpos: Record<string, () => unknown> = {
     '/camaras': () => zona.camaras().map(itemCamara),
@@ -122,6 +123,8 @@ export async function iniciarVision(opciones: OpcionesVision): Promise<ServidorV
     jsonMalformado: false,
     cortarConexiones,
     certificadoAjeno(activo) {
+      if (activo === conAjeno) return;
+      conAjeno = activo;
       servidor.setSecureContext(activo ? ajeno : propio);
       // Kept-alive connections would go on with the old certificate.
       cortarConexiones();
