@@ -10,9 +10,12 @@ import { iniciarDevstack, opcionesDesdeEntorno, type Devstack } from './iniciar'
 
 let devstack: Devstack;
 let cliente: SupabaseClient;
+const PASSWORD_DEMO = `demo-${Math.random().toString(36).slice(2)}`;
 
 beforeAll(async () => {
+  process.env.VELUNA_DEMO_PASSWORD = PASSWORD_DEMO;
   devstack = await iniciarDevstack({
+    passwordDemo: PASSWORD_DEMO,
     puertoApp: 0,
     puertoBackend: 0,
     puertoVision: 0,
@@ -41,6 +44,13 @@ describe('the whole stack on free ports', () => {
       VELUNA_TILE_URL: devstack.teselas.plantilla,
     });
     expect(process.env.VELUNA_VISION_API_URL).toBe(devstack.urlVisionApp);
+  });
+
+  it('builds the settings into the page, but not the demo password', async () => {
+    const modulo = await (await fetch(`${devstack.urlApp}/src/config.ts`)).text();
+    expect(modulo).toContain(devstack.backend.clavePublicable);
+    expect(modulo).toContain(devstack.teselas.plantilla);
+    expect(modulo).not.toContain(PASSWORD_DEMO);
   });
 
   it('serves the app and proxies the vision API, verifying its certificate', async () => {

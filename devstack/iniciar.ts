@@ -132,7 +132,9 @@ async function iniciarApp(
   ajustes: Record<string, string>,
 ): Promise<{ servidor: ViteDevServer; cerrar(): Promise<void> }> {
   const agente = new Agent({ ca, keepAlive: true });
-  // Vite reads the app's build-time settings from the environment when it resolves its config.
+  // Vite reads the app's build-time settings from the environment when it resolves its config, and
+  // hands every VELUNA_ variable to the page: the demo password must not be among them.
+  delete process.env.VELUNA_DEMO_PASSWORD;
   Object.assign(process.env, ajustes);
   const servidor = await createServer({
     configFile: join(RAIZ, 'vite.config.ts'),
@@ -227,8 +229,6 @@ function anunciarSuceso(evento: Evento): void {
 async function principal(): Promise<void> {
   const inicio = performance.now();
   const opciones = opcionesDesdeEntorno();
-  // Every VELUNA_ variable reaches the app's bundle: the demo password must not.
-  delete process.env.VELUNA_DEMO_PASSWORD;
   const devstack = await iniciarDevstack({ ...opciones, alSuceso: anunciarSuceso });
   const segundos = ((performance.now() - inicio) / 1000).toFixed(1);
   console.log(
