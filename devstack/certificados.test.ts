@@ -1,11 +1,16 @@
 import { X509Certificate } from 'node:crypto';
-import { copyFileSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { asegurarCertificados } from './certificados';
 
-const carpetaNueva = () => mkdtempSync(join(tmpdir(), 'veluna-certs-'));
+const carpetas: string[] = [];
+const carpetaNueva = () => {
+  carpetas.push(mkdtempSync(join(tmpdir(), 'veluna-certs-')));
+  return carpetas.at(-1)!;
+};
+afterAll(() => carpetas.forEach((c) => rmSync(c, { recursive: true, force: true })));
 
 describe('asegurarCertificados', () => {
   const carpeta = carpetaNueva();

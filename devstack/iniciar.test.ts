@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { iniciarDevstack, opcionesDesdeEntorno, type Devstack } from './iniciar'
 let devstack: Devstack;
 let cliente: SupabaseClient;
 const PASSWORD_DEMO = `demo-${Math.random().toString(36).slice(2)}`;
+const carpetaCertificados = mkdtempSync(join(tmpdir(), 'veluna-certs-'));
 
 beforeAll(async () => {
   process.env.VELUNA_DEMO_PASSWORD = PASSWORD_DEMO;
@@ -21,7 +22,7 @@ beforeAll(async () => {
     puertoVision: 0,
     puertoTeselas: 0,
     velocidad: 20,
-    carpetaCertificados: mkdtempSync(join(tmpdir(), 'veluna-certs-')),
+    carpetaCertificados,
   });
   cliente = createClient(devstack.backend.url, devstack.backend.clavePublicable, {
     auth: { persistSession: false, autoRefreshToken: false },
@@ -32,6 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await cliente?.removeAllChannels();
   await devstack?.cerrar();
+  rmSync(carpetaCertificados, { recursive: true, force: true });
 });
 
 describe('the whole stack on free ports', () => {
@@ -133,7 +135,7 @@ describe('a start that fails', () => {
           puertoBackend,
           puertoTeselas,
           puertoVision: (ocupado.address() as AddressInfo).port,
-          carpetaCertificados: mkdtempSync(join(tmpdir(), 'veluna-certs-')),
+          carpetaCertificados,
         }),
       ).rejects.toThrow(/EADDRINUSE/);
       // Long enough for a part that was still starting to have bound its port, had it been left running.

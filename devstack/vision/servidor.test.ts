@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,7 +51,10 @@ beforeAll(async () => {
   vision = await iniciarVision({ zona, certificados });
 });
 
-afterAll(() => vision.cerrar());
+afterAll(async () => {
+  await vision.cerrar();
+  rmSync(certificados.carpeta, { recursive: true, force: true });
+});
 afterEach(() => vision.fallos.restablecer());
 
 describe('vision API over TLS', () => {
