@@ -6,6 +6,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { Espacio } from '../src/models/espacio';
+import { fabricaClienteNode } from '../src/services/api_client_node';
+import { ApiService } from '../src/services/api_service';
 import { iniciarDevstack, opcionesDesdeEntorno, type Devstack } from './iniciar';
 
 let devstack: Devstack;
@@ -67,6 +69,10 @@ describe('the whole stack on free ports', () => {
     expect(items.map((item) => Espacio.fromMap(item).camaraId)).toContain('CAM-005');
 
     expect((await fetch(`${devstack.urlVisionApp}/nada`)).status).toBe(404);
+
+    // The app's own client, on the URL the app is given.
+    const api = new ApiService(devstack.ajustesApp.VELUNA_VISION_API_URL, fabricaClienteNode(devstack.vision.certificadoCa));
+    expect((await api.obtenerCamaras()).map((c) => c.id)).toEqual(['CAM-001', 'CAM-005', 'CAM-006', 'CAM-010']);
 
     devstack.vision.fallos.certificadoAjeno(true);
     try {
