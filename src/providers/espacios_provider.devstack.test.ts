@@ -27,15 +27,11 @@ afterAll(async () => {
   await devstack?.cerrar();
 });
 
-afterEach(async () => {
+afterEach(() => {
   holder?.dispose();
   holder = undefined;
   devstack.vision.fallos.restablecer();
-  // Resetting the switches drops the server's connections; let the client's pool notice.
-  await pausa(50);
 });
-
-const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function iniciarHolder(fabricaApi = fabricaClienteNode(devstack.vision.certificadoCa)): EspaciosProvider {
   registro = [];
@@ -114,7 +110,6 @@ describe('EspaciosProvider on the local stack, with the scenario stopped', { tim
     expect(h.espacios.length).toBeGreaterThanOrEqual(20);
     expect(registro.some((l) => linea.test(l) && l.startsWith('Error al sincronizar espacios: '))).toBe(true);
     devstack.vision.fallos.restablecer();
-    await pausa(50);
     await reconciliar(h);
     expect(h.error).toBeNull();
   });
