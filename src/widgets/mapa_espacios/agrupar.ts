@@ -241,21 +241,34 @@ function inicioFila(fila: number): number {
   return h ^ (h >>> 13);
 }
 
-function agruparEnRejilla(
-  latitudes: Float64Array,
-  longitudes: Float64Array,
-  radio: number,
-  umbral: number,
-  caja: Caja,
-): Agrupacion {
-  const n = latitudes.length;
+/**
+ * The grid for one call: its measures and its slot layout. Each pass over the points is a function
+ * of its own, so that the engine optimises every loop with feedback for all of its code.
+ */
+interface Rejilla {
+  readonly radio: number;
+  readonly fuera2: number;
+  readonly dentro2: number;
+  /** Latitude band, in radians, that a shortest line of length up to `fuera` cannot leave. */
+  readonly banda: number;
+  readonly porGradoLat: number;
+  readonly porGradoLon: number;
+  /** Cells read per side around a seed: 3 (the seed's cell in the middle) or 2 (on its side). */
+  readonly ventana: number;
+  readonly filasPorGrado: number;
+  readonly columnasPorGrado: number;
+  readonly denso: boolean;
+  readonly anchoDenso: number;
+  readonly desplazamientoDenso: number;
+  readonly ranuras: number;
+  readonly mascara: number;
+}
+
+function rejillaPara(n: number, radio: number, umbral: number, caja: Caja): Rejilla {
   // Vincenty stays within 0.1 mm of the geodesic; the floating-point error of the bounds is nanometres.
   const margen = 0.01 + 1e-7 * umbral;
   const fuera = umbral + margen;
   const dentro = umbral - margen;
-  const fuera2 = fuera * fuera;
-  const dentro2 = dentro * dentro;
-  // Latitude band, in radians, that a shortest line of length up to `fuera` cannot leave.
   const banda = (fuera / M_ECUADOR) * (1 + 1e-9);
   const phiExtremo = Math.max(Math.abs(caja.latMin), Math.abs(caja.latMax)) * RADIANES_POR_GRADO + banda;
   // Least parallel radius anywhere a pair's shortest line may pass.
@@ -277,7 +290,8 @@ function agruparEnRejilla(
 
   // Cells live in slots, a row's cells in consecutive ones. A small box gets one slot per cell, with
   // a free row and column all round; a large one is hashed by row, and a collision only adds
-  // candidates for the bounds to reject.
+  // candidates for the bounds to reject. The slot of cell (fila, c) is (first slot of the row + c)
+  // & mascara; the dense layout never wraps.
   const fila0 = Math.floor(caja.latMin * filasPorGrado);
   const columna0 = Math.floor(caja.lonMin * columnasPorGrado);
   const anchoDenso = Math.floor(caja.lonMax * columnasPorGrado) - columna0 + 3;
@@ -285,39 +299,113 @@ function agruparEnRejilla(
   const denso = anchoDenso * altoDenso <= 4 * n + 64;
   let ranuras = denso ? anchoDenso * altoDenso : 1;
   if (!denso) while (ranuras < 2 * n) ranuras *= 2;
-  const mascara = denso ? -1 : ranuras - 1;
-  // Slot of the cell (fila, c) is (inicio(fila) + c) & mascara; the dense layout never wraps.
-  const inicio = (fila: number) => (denso ? (fila - fila0 + 1) * anchoDenso - columna0 + 1 : inicioFila(fila));
+  return {
+    radio,
+    fuera2: fuera * fuera,
+    dentro2: dentro * dentro,
+    banda,
+    porGradoLat,
+    porGradoLon,
+    ventana,
+    filasPorGrado,
+    columnasPorGrado,
+    denso,
+    anchoDenso,
+    desplazamientoDenso: (1 - fila0) * anchoDenso - columna0 + 1,
+    ranuras,
+    mascara: denso ? -1 : ranuras - 1,
+  };
+}
 
+function primeraRanura(rejilla: Rejilla, fila: number): number {
+  return rejilla.denso ? fila * rejilla.anchoDenso + rejilla.desplazamientoDenso : inicioFila(fila);
+}
+
+/** The points sorted by slot, each slot in ascending input order, and where each slot starts. */
+interface Tablas {
+  readonly ranura: Int32Array;
+  readonly orden: Int32Array;
+  readonly posicion: Int32Array;
+  /** Slot k holds the positions `inicio[k]` up to `inicio[k + 1]`. */
+  readonly inicio: Int32Array;
+  readonly latOrden: Float64Array;
+  readonly lonOrden: Float64Array;
+  readonly agrupado: Uint8Array;
+}
+
+function agruparEnRejilla(
+  latitudes: Float64Array,
+  longitudes: Float64Array,
+  radio: number,
+  umbral: number,
+  caja: Caja,
+): Agrupacion {
+  const n = latitudes.length;
+  const rejilla = rejillaPara(n, radio, umbral, caja);
+  const { ranuras } = rejilla;
   reservar(n, ranuras);
-  const ranura = enteros.subarray(0, n);
-  const orden = enteros.subarray(n, 2 * n);
-  const posicion = enteros.subarray(2 * n, 3 * n);
-  const fin = enteros.subarray(3 * n, 3 * n + ranuras + 2).fill(0);
-  const latOrden = reales.subarray(0, n);
-  const lonOrden = reales.subarray(n, 2 * n);
-  const agrupado = marcas.subarray(0, n).fill(0);
+  const tablas: Tablas = {
+    ranura: enteros.subarray(0, n),
+    orden: enteros.subarray(n, 2 * n),
+    posicion: enteros.subarray(2 * n, 3 * n),
+    inicio: enteros.subarray(3 * n, 3 * n + ranuras + 2).fill(0),
+    latOrden: reales.subarray(0, n),
+    lonOrden: reales.subarray(n, 2 * n),
+    agrupado: marcas.subarray(0, n).fill(0),
+  };
+  contarPorRanura(rejilla, latitudes, longitudes, tablas);
+  acumular(tablas.inicio, ranuras, n);
+  colocarPorRanura(latitudes, longitudes, tablas);
+  const miembros = new Int32Array(n);
+  const inicios = new Int32Array(n + 1);
+  const grupos = recorrerSemillas(rejilla, latitudes, longitudes, tablas, miembros, inicios);
+  inicios[grupos] = n;
+  return { miembros, inicios: inicios.slice(0, grupos + 1) };
+}
 
-  for (let i = 0; i < n; i++) {
+function contarPorRanura(rejilla: Rejilla, latitudes: Float64Array, longitudes: Float64Array, tablas: Tablas): void {
+  const { ranura, inicio } = tablas;
+  const { filasPorGrado, columnasPorGrado, mascara } = rejilla;
+  for (let i = 0; i < latitudes.length; i++) {
     const fila = Math.floor(latitudes[i]! * filasPorGrado);
-    const k = (inicio(fila) + Math.floor(longitudes[i]! * columnasPorGrado)) & mascara;
+    const k = (primeraRanura(rejilla, fila) + Math.floor(longitudes[i]! * columnasPorGrado)) & mascara;
     ranura[i] = k;
-    fin[k]!++;
+    inicio[k]!++;
   }
-  for (let k = 1; k < ranuras; k++) fin[k]! += fin[k - 1]!;
-  fin[ranuras] = n;
-  fin[ranuras + 1] = n;
-  // Counting sort by slot, each slot in ascending input order; `fin[k]` ends as the start of slot k.
-  for (let i = n - 1; i >= 0; i--) {
-    const p = --fin[ranura[i]!]!;
+}
+
+/** Turns per-slot counts into the end of each slot, with the total in the two spare entries. */
+function acumular(inicio: Int32Array, ranuras: number, n: number): void {
+  for (let k = 1; k < ranuras; k++) inicio[k]! += inicio[k - 1]!;
+  inicio[ranuras] = n;
+  inicio[ranuras + 1] = n;
+}
+
+/** Counting sort by slot; walking backwards leaves every slot's end as its start. */
+function colocarPorRanura(latitudes: Float64Array, longitudes: Float64Array, tablas: Tablas): void {
+  const { ranura, orden, posicion, inicio, latOrden, lonOrden } = tablas;
+  for (let i = latitudes.length - 1; i >= 0; i--) {
+    const p = --inicio[ranura[i]!]!;
     orden[p] = i;
     posicion[i] = p;
     latOrden[p] = latitudes[i]!;
     lonOrden[p] = longitudes[i]!;
   }
+}
 
-  const miembros = new Int32Array(n);
-  const inicios = new Int32Array(n + 1);
+/** Takes the seeds in input order and fills `miembros` and `inicios`; returns the group count. */
+function recorrerSemillas(
+  rejilla: Rejilla,
+  latitudes: Float64Array,
+  longitudes: Float64Array,
+  tablas: Tablas,
+  miembros: Int32Array,
+  inicios: Int32Array,
+): number {
+  const { orden, posicion, inicio, latOrden, lonOrden, agrupado } = tablas;
+  const { radio, fuera2, dentro2, banda, porGradoLat, porGradoLon, ventana } = rejilla;
+  const { filasPorGrado, columnasPorGrado, mascara, ranuras } = rejilla;
+  const n = latitudes.length;
   let grupos = 0;
   let lleno = 0;
   for (let semilla = 0; semilla < n; semilla++) {
@@ -340,12 +428,12 @@ function agruparEnRejilla(
     let cMax = 0;
     let cotas = false;
     for (let f = primeraFila; f < primeraFila + ventana; f++) {
-      const k = (inicio(f) + primeraColumna) & mascara;
+      const k = (primeraRanura(rejilla, f) + primeraColumna) & mascara;
       // Only the hashed layout wraps from the last slot to the first.
       const vuelta = k + ventana - ranuras;
       for (let tramo = 0; tramo < (vuelta > 0 ? 2 : 1); tramo++) {
-        const desde = tramo === 0 ? fin[k]! : 0;
-        const hasta = vuelta > 0 ? (tramo === 0 ? n : fin[vuelta]!) : fin[k + ventana]!;
+        const desde = tramo === 0 ? inicio[k]! : 0;
+        const hasta = vuelta > 0 ? (tramo === 0 ? n : inicio[vuelta]!) : inicio[k + ventana]!;
         for (let p = desde; p < hasta; p++) {
           if (agrupado[p]) continue;
           const dLat = latOrden[p]! - lat;
@@ -382,8 +470,7 @@ function agruparEnRejilla(
     }
     ordenarDescendente(miembros, primero, lleno);
   }
-  inicios[grupos] = n;
-  return { miembros, inicios: inicios.slice(0, grupos + 1) };
+  return grupos;
 }
 
 /**
