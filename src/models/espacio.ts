@@ -17,28 +17,6 @@ import {
 } from './fecha_hora';
 import { textoDe } from './texto';
 
-/** Every field of a space, in declaration order. */
-export interface CamposEspacio {
-  readonly id: string;
-  readonly nombre: string;
-  readonly camaraId: string;
-  readonly estado: string;
-  readonly latitud: number | null;
-  readonly longitud: number | null;
-  readonly tipoVehiculo: string;
-  readonly vehiculoDetectado: string | null;
-  readonly expiracionReserva: Instante | null;
-  readonly actualizadoEn: Instante;
-  readonly camaraActiva: boolean;
-  readonly fuente: string;
-  readonly estadoVisibilidad: boolean;
-  readonly bloqueadoHasta: Instante | null;
-  readonly visionEstado: string | null;
-  readonly visionObservadoEn: Instante | null;
-  readonly visionVigenciaSegundos: number | null;
-  readonly visionCamaraId: string | null;
-}
-
 // Keys of a row or item, in order of preference.
 const CLAVE_ID = ['id'];
 const CLAVES_NOMBRE = ['codigo', 'nombre'];
@@ -72,7 +50,7 @@ const VIGENCIA_MAXIMA_SEGUNDOS = 120;
  * One monitored parking space, parsed from a backend row or a vision API item (both share one format).
  * Immutable; records are compared by `id`, never by value.
  */
-export class Espacio implements CamposEspacio {
+export class Espacio {
   readonly id: string;
   readonly nombre: string;
   readonly camaraId: string;
@@ -190,6 +168,15 @@ export class Espacio implements CamposEspacio {
     return edad >= 0 && edad <= this.vigenciaVision * MICROSEGUNDOS_POR_SEGUNDO;
   }
 }
+
+/** Every field of a space: the record's own properties, without its derived getters and methods. */
+type CamposEspacio = {
+  readonly [K in keyof Espacio as Espacio[K] extends (...argumentos: never[]) => unknown
+    ? never
+    : K extends 'vigenciaVision' | 'observacionVigente'
+      ? never
+      : K]: Espacio[K];
+};
 
 function actualizacion(campo: Presente | undefined): Instante {
   if (campo === undefined) throw new Error('Falta el campo updated_at (o actualizado_en) del espacio.');
