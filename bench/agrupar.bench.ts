@@ -110,7 +110,7 @@ export default function medir(): void {
       for (const zoom of [14, 17]) {
         const nuestro = medianaMs(() => agrupar(espacios, zoom), 101, 20);
         let referencia: Sitio[][] = [];
-        const lento = n > 1000 && zoom > 14 && nombre.startsWith("uniforme");
+        const lento = n > 1000 && zoom > 14 && nombre.startsWith('uniforme');
         const directo = medianaMs(() => (referencia = agruparDirecto(espacios, zoom)), lento ? 1 : 3, lento ? 0 : 1);
         if (!mismoResultado(agrupar(espacios, zoom), referencia)) {
           throw new Error(`Resultados distintos: ${nombre}, n=${n}, zoom ${zoom}`);

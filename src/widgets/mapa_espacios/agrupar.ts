@@ -59,9 +59,9 @@ export interface PosicionesUsables<T> {
   readonly longitudes: Float64Array;
 }
 
-/** The spaces with usable coordinates, in input order; the input itself when all of them are. */
+/** The spaces with usable coordinates, in input order. */
 export function soloUsables<T extends Ubicable>(espacios: readonly T[]): readonly T[] {
-  return espacios.every(tieneCoordenadasUsables) ? espacios : espacios.filter(tieneCoordenadasUsables);
+  return espacios.filter(tieneCoordenadasUsables);
 }
 
 function tieneCoordenadasUsables(espacio: Ubicable): boolean {

@@ -39,7 +39,7 @@ describe('ClaveAgrupacion', () => {
 
 describe('AgrupadorEspacios', () => {
   const paso = fc.record({
-    tipo: fc.constantFrom('estado', 'mover', 'invertir', 'zoom', 'quitar', 'nada'),
+    tipo: fc.constantFrom('estado', 'mover', 'invertir', 'zoom', 'quitar', 'sinCoordenadas', 'nada'),
     cual: fc.nat(),
     zoom: fc.constantFrom(12, 14, 15.5, 17, 18),
     desplazamiento: fc.double({ min: -0.001, max: 0.001, noNaN: true }),
@@ -63,10 +63,14 @@ describe('AgrupadorEspacios', () => {
           const i = espacios.length > 0 ? cual % espacios.length : -1;
           if (tipo === 'estado' && i >= 0) espacios = espacios.map((e, k) => (k === i ? conEstado(e, 'OCUPADO') : e));
           if (tipo === 'mover' && i >= 0) {
-            espacios = espacios.map((e, k) => (k === i ? { ...e, latitud: e.latitud! + desplazamiento } : e));
+            const mover = (e: Plaza) => (e.latitud === null ? e : { ...e, latitud: e.latitud + desplazamiento });
+            espacios = espacios.map((e, k) => (k === i ? mover(e) : e));
           }
           if (tipo === 'invertir') espacios = [...espacios].reverse();
           if (tipo === 'quitar' && i >= 0) espacios = espacios.filter((_, k) => k !== i);
+          if (tipo === 'sinCoordenadas' && i >= 0) {
+            espacios = espacios.map((e, k) => (k === i ? { ...e, latitud: null } : e));
+          }
           if (tipo === 'zoom') zoom = otroZoom;
 
           const grupos = agrupador.agrupar(espacios, zoom);

@@ -27,17 +27,25 @@ export class ClaveAgrupacion {
     return new ClaveAgrupacion(zoom, posiciones.latitudes, posiciones.longitudes);
   }
 
+  /** How many positions were grouped. */
+  get cantidad(): number {
+    return this.latitudes.length;
+  }
+
   /** Whether grouping `espacios` at `zoom` would give this key's grouping again. */
   coincide(espacios: readonly Ubicable[], zoom: number): boolean {
     if (!Object.is(this.zoom, zoom)) return false;
+    const { latitudes, longitudes } = this;
     let k = 0;
-    for (const { latitud, longitud } of espacios) {
+    for (let i = 0; i < espacios.length; i++) {
+      const { latitud, longitud } = espacios[i]!;
       if (!coordenadasUsables(latitud, longitud)) continue;
-      if (k === this.latitudes.length) return false;
-      if (!Object.is(latitud, this.latitudes[k]) || !Object.is(longitud, this.longitudes[k])) return false;
+      if (k === latitudes.length || !Object.is(latitud, latitudes[k]) || !Object.is(longitud, longitudes[k])) {
+        return false;
+      }
       k++;
     }
-    return k === this.latitudes.length;
+    return k === latitudes.length;
   }
 }
 
@@ -48,7 +56,7 @@ export class AgrupadorEspacios<T extends Ubicable> {
 
   agrupar(espacios: readonly T[], zoom: number): GrupoEspacios<T>[] {
     if (this.clave !== null && this.agrupacion !== null && this.clave.coincide(espacios, zoom)) {
-      return gruposDe(this.agrupacion, soloUsables(espacios));
+      return gruposDe(this.agrupacion, this.clave.cantidad === espacios.length ? espacios : soloUsables(espacios));
     }
     const posiciones = posicionesUsables(espacios);
     this.agrupacion = agruparPosiciones(posiciones.latitudes, posiciones.longitudes, zoom);
