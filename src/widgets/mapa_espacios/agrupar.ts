@@ -119,14 +119,24 @@ let marcas = new Uint8Array(0);
 let auxiliar = new Int32Array(0);
 let cortes = new Int32Array(0);
 
+let resultado = new Int32Array(0);
+
 function reservar(n: number, ranuras: number): void {
   const necesarios = 3 * n + ranuras + 2;
   if (enteros.length < necesarios) enteros = new Int32Array(necesarios * 2);
   if (reales.length < 2 * n) reales = new Float64Array(4 * n);
   if (marcas.length < n) marcas = new Uint8Array(2 * n);
+  if (resultado.length < 2 * n + 1) resultado = new Int32Array(4 * n + 2);
 }
 
+/** The grouping of the positions, to keep. */
 export function agruparPosiciones(latitudes: Float64Array, longitudes: Float64Array, zoom: number): Agrupacion {
+  const { miembros, inicios } = agruparProvisional(latitudes, longitudes, zoom);
+  return { miembros: miembros.slice(), inicios: inicios.slice() };
+}
+
+/** The grouping of the positions, possibly in scratch buffers that the next call overwrites. */
+function agruparProvisional(latitudes: Float64Array, longitudes: Float64Array, zoom: number): Agrupacion {
   const n = latitudes.length;
   const radio = radioAgrupacion(zoom);
   if (Number.isNaN(radio)) return separados(n);
@@ -161,7 +171,7 @@ export function agrupar<T extends Ubicable>(espacios: readonly T[], zoom: number
     coordenadas.subarray(0, espacios.length),
     coordenadas.subarray(espacios.length, 2 * espacios.length),
   );
-  return gruposDe(agruparPosiciones(posiciones.latitudes, posiciones.longitudes, zoom), posiciones.espacios);
+  return gruposDe(agruparProvisional(posiciones.latitudes, posiciones.longitudes, zoom), posiciones.espacios);
 }
 
 function separados(n: number): Agrupacion {
@@ -356,11 +366,11 @@ function agruparEnRejilla(
   contarPorRanura(rejilla, latitudes, longitudes, tablas);
   acumular(tablas.inicio, ranuras, n);
   colocarPorRanura(latitudes, longitudes, tablas);
-  const miembros = new Int32Array(n);
-  const inicios = new Int32Array(n + 1);
+  const miembros = resultado.subarray(0, n);
+  const inicios = resultado.subarray(n, 2 * n + 1);
   const grupos = recorrerSemillas(rejilla, latitudes, longitudes, tablas, miembros, inicios);
   inicios[grupos] = n;
-  return { miembros, inicios: inicios.slice(0, grupos + 1) };
+  return { miembros, inicios: inicios.subarray(0, grupos + 1) };
 }
 
 function contarPorRanura(rejilla: Rejilla, latitudes: Float64Array, longitudes: Float64Array, tablas: Tablas): void {
