@@ -75,6 +75,8 @@ describe('AgrupadorEspacios', () => {
 
           const grupos = agrupador.agrupar(espacios, zoom);
           const esperados = agrupar(espacios, zoom);
+          // Other groupings in between must not disturb the one kept for reuse.
+          agrupar([...espacios].reverse(), zoom + 1);
           expect(grupos.length).toBe(esperados.length);
           grupos.forEach((grupo, g) => {
             expect(grupo.espacios).toHaveLength(esperados[g]!.espacios.length);
