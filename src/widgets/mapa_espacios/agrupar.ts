@@ -33,17 +33,49 @@ export interface Ubicable {
 
 /** One group of spaces: the seed first, then the others in the order in which they joined. */
 export class GrupoEspacios<T extends Ubicable> {
-  constructor(readonly espacios: readonly T[]) {}
+  private lista: readonly T[] | null;
+  private readonly fuente: readonly T[];
+  private readonly indices: Int32Array | null;
+  private readonly desde: number;
+  private readonly hasta: number;
+
+  /**
+   * The group of `espacios`; or, given `indices`, of `espacios[indices[desde]]` up to, not including,
+   * `espacios[indices[hasta]]`, whose list is made when first read: the map reads it only for the
+   * groups it shows.
+   */
+  constructor(espacios: readonly T[], indices: Int32Array | null = null, desde = 0, hasta = espacios.length) {
+    this.lista = indices === null ? espacios : null;
+    this.fuente = espacios;
+    this.indices = indices;
+    this.desde = desde;
+    this.hasta = hasta;
+  }
+
+  get espacios(): readonly T[] {
+    if (this.lista === null) {
+      const lista: T[] = [];
+      for (let k = this.desde; k < this.hasta; k++) lista.push(this.miembro(k));
+      this.lista = lista;
+    }
+    return this.lista;
+  }
 
   /** Plain mean of the members' degrees, summed in member order. */
   get centro(): Punto {
     let latitud = 0;
     let longitud = 0;
-    for (const espacio of this.espacios) {
+    for (let k = this.desde; k < this.hasta; k++) {
+      const espacio = this.miembro(k);
       latitud += espacio.latitud!;
       longitud += espacio.longitud!;
     }
-    return { latitud: latitud / this.espacios.length, longitud: longitud / this.espacios.length };
+    const cantidad = this.hasta - this.desde;
+    return { latitud: latitud / cantidad, longitud: longitud / cantidad };
+  }
+
+  private miembro(k: number): T {
+    return this.indices === null ? this.fuente[k]! : this.fuente[this.indices[k]!]!;
   }
 }
 
@@ -151,15 +183,11 @@ function agruparProvisional(latitudes: Float64Array, longitudes: Float64Array, z
 
 /** The groups as lists of the given spaces (the ones whose positions were grouped). */
 export function gruposDe<T extends Ubicable>(agrupacion: Agrupacion, espacios: readonly T[]): GrupoEspacios<T>[] {
-  const { miembros, inicios } = agrupacion;
+  // The groups outlive the scratch buffers the indices may sit in.
+  const miembros = agrupacion.miembros.slice();
+  const { inicios } = agrupacion;
   const grupos: GrupoEspacios<T>[] = new Array(inicios.length - 1);
-  for (let g = 0; g < grupos.length; g++) {
-    const desde = inicios[g]!;
-    const hasta = inicios[g + 1]!;
-    const lista: T[] = [espacios[miembros[desde]!]!];
-    for (let k = desde + 1; k < hasta; k++) lista.push(espacios[miembros[k]!]!);
-    grupos[g] = new GrupoEspacios(lista);
-  }
+  for (let g = 0; g < grupos.length; g++) grupos[g] = new GrupoEspacios(espacios, miembros, inicios[g]!, inicios[g + 1]!);
   return grupos;
 }
 
