@@ -187,7 +187,9 @@ export function gruposDe<T extends Ubicable>(agrupacion: Agrupacion, espacios: r
   const miembros = agrupacion.miembros.slice();
   const { inicios } = agrupacion;
   const grupos: GrupoEspacios<T>[] = new Array(inicios.length - 1);
-  for (let g = 0; g < grupos.length; g++) grupos[g] = new GrupoEspacios(espacios, miembros, inicios[g]!, inicios[g + 1]!);
+  for (let g = 0; g < grupos.length; g++) {
+    grupos[g] = new GrupoEspacios(espacios, miembros, inicios[g]!, inicios[g + 1]!);
+  }
   return grupos;
 }
 
