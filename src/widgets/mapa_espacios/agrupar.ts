@@ -273,9 +273,9 @@ function radioParalelo(phi: number): number {
   return (SEMIEJE_MAYOR * Math.cos(phi)) / Math.sqrt(1 - E2 * s * s);
 }
 
-/** First slot of a grid row in the hashed layout; the row's cells take the following slots. */
-function inicioFila(fila: number): number {
-  let h = Math.imul(fila, 0x9e3779b1);
+/** Slot of a cell in the hashed layout, before masking. */
+function ranuraHash(fila: number, columna: number): number {
+  let h = Math.imul(fila, 0x9e3779b1) ^ Math.imul(columna, 0x85ebca77);
   h ^= h >>> 15;
   h = Math.imul(h, 0x2c1b3c6d);
   return h ^ (h >>> 13);
@@ -328,10 +328,9 @@ function rejillaPara(n: number, radio: number, umbral: number, caja: Caja): Reji
   const filasPorGrado = porGradoLat / lado;
   const columnasPorGrado = porGradoLon / lado;
 
-  // Cells live in slots, a row's cells in consecutive ones. A small box gets one slot per cell, with
-  // a free row and column all round; a large one is hashed by row, and a collision only adds
-  // candidates for the bounds to reject. The slot of cell (fila, c) is (first slot of the row + c)
-  // & mascara; the dense layout never wraps.
+  // Cells live in slots. A small box gets one slot per cell, row by row, with a free row and column
+  // all round, so a row of the block is one run of the sorted points; a large box hashes each cell,
+  // and a collision only adds candidates for the bounds to reject.
   const fila0 = Math.floor(caja.latMin * filasPorGrado);
   const columna0 = Math.floor(caja.lonMin * columnasPorGrado);
   const anchoDenso = Math.floor(caja.lonMax * columnasPorGrado) - columna0 + 3;
@@ -357,8 +356,10 @@ function rejillaPara(n: number, radio: number, umbral: number, caja: Caja): Reji
   };
 }
 
-function primeraRanura(rejilla: Rejilla, fila: number): number {
-  return rejilla.denso ? fila * rejilla.anchoDenso + rejilla.desplazamientoDenso : inicioFila(fila);
+function ranuraDe(rejilla: Rejilla, fila: number, columna: number): number {
+  return rejilla.denso
+    ? fila * rejilla.anchoDenso + rejilla.desplazamientoDenso + columna
+    : ranuraHash(fila, columna) & rejilla.mascara;
 }
 
 /** The points sorted by slot, each slot in ascending input order, and where each slot starts. */
@@ -405,10 +406,10 @@ function agruparEnRejilla(
 
 function contarPorRanura(rejilla: Rejilla, latitudes: Float64Array, longitudes: Float64Array, tablas: Tablas): void {
   const { ranura, inicio } = tablas;
-  const { filasPorGrado, columnasPorGrado, mascara } = rejilla;
+  const { filasPorGrado, columnasPorGrado } = rejilla;
   for (let i = 0; i < latitudes.length; i++) {
     const fila = Math.floor(latitudes[i]! * filasPorGrado);
-    const k = (primeraRanura(rejilla, fila) + Math.floor(longitudes[i]! * columnasPorGrado)) & mascara;
+    const k = ranuraDe(rejilla, fila, Math.floor(longitudes[i]! * columnasPorGrado));
     ranura[i] = k;
     inicio[k]!++;
   }
@@ -444,7 +445,9 @@ function recorrerSemillas(
 ): number {
   const { orden, posicion, inicio, latOrden, lonOrden, agrupado } = tablas;
   const { radio, fuera2, dentro2, banda, porGradoLat, porGradoLon, ventana } = rejilla;
-  const { filasPorGrado, columnasPorGrado, mascara, ranuras } = rejilla;
+  const { filasPorGrado, columnasPorGrado } = rejilla;
+  const tramos = rejilla.denso ? 1 : ventana;
+  const ancho = rejilla.denso ? ventana : 1;
   const n = latitudes.length;
   let grupos = 0;
   let lleno = 0;
@@ -468,12 +471,11 @@ function recorrerSemillas(
     let cMax = 0;
     let cotas = false;
     for (let f = primeraFila; f < primeraFila + ventana; f++) {
-      const k = (primeraRanura(rejilla, f) + primeraColumna) & mascara;
-      // Only the hashed layout wraps from the last slot to the first.
-      const vuelta = k + ventana - ranuras;
-      for (let tramo = 0; tramo < (vuelta > 0 ? 2 : 1); tramo++) {
-        const desde = tramo === 0 ? inicio[k]! : 0;
-        const hasta = vuelta > 0 ? (tramo === 0 ? n : inicio[vuelta]!) : inicio[k + ventana]!;
+      // A dense row's cells are consecutive slots; hashed cells are read one by one.
+      for (let j = 0; j < tramos; j++) {
+        const k = ranuraDe(rejilla, f, primeraColumna + j);
+        const desde = inicio[k]!;
+        const hasta = inicio[k + ancho]!;
         for (let p = desde; p < hasta; p++) {
           if (agrupado[p]) continue;
           const dLat = latOrden[p]! - lat;
