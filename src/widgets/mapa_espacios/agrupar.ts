@@ -352,7 +352,7 @@ function rejillaPara(n: number, radio: number, umbral: number, caja: Caja): Reji
     anchoDenso,
     desplazamientoDenso: (1 - fila0) * anchoDenso - columna0 + 1,
     ranuras,
-    mascara: denso ? -1 : ranuras - 1,
+    mascara: ranuras - 1,
   };
 }
 
