@@ -9,9 +9,9 @@
 // Why the result is the same. When a seed is taken every earlier space is already grouped, so the
 // rule's group is the seed followed by every ungrouped later space within the radius, in descending
 // input order; any procedure that finds exactly that set per seed gives identical groups. With D the
-// measured distance and T = ⌊r⌋ + ½, a space is in exactly when D < T (D is never negative). Vincenty
-// differs from the true geodesic length d by far less than the margin m, so d < T − m means in and
-// d > T + m means out. In geodetic coordinates the ellipsoid's line element is ds² = M²dφ² + C²dλ²
+// measured distance and T = ⌊r⌋ + ½, a space is in exactly when D < T (D is never negative). Away from
+// antipodal points Vincenty's method is accurate to well under a millimetre, far less than the margin
+// m, so with d the true geodesic length d < T − m means in and d > T + m means out. In geodetic coordinates the ellipsoid's line element is ds² = M²dφ² + C²dλ²
 // (M the meridian radius of curvature, C = N·cos φ the radius of the parallel). A shortest line of
 // length d stays within d / M(0) radians of latitude of the seed, because M ≥ M(0); inside that band
 // M and C lie between bounds taken at the seed, so
@@ -150,7 +150,6 @@ let reales = new Float64Array(0);
 let marcas = new Uint8Array(0);
 let auxiliar = new Int32Array(0);
 let cortes = new Int32Array(0);
-
 let resultado = new Int32Array(0);
 
 function reservar(n: number, ranuras: number): void {
