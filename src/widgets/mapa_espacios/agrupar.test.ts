@@ -131,10 +131,12 @@ describe('agrupar', () => {
     expect(ids(espacios, 14)).toEqual([['A', 'B']]);
   });
 
-  it('places the centre at the plain mean of the members', () => {
+  it('places the centre at the plain mean of the members and tells the seed and count', () => {
     const espacios = [sitio('A', { latitud: 1, longitud: 10 }), sitio('B', { latitud: 1.0002, longitud: 10.0004 })];
     const [grupo] = agrupar(espacios, 14);
     expect(grupo!.centro).toEqual({ latitud: (1 + 1.0002) / 2, longitud: (10 + 10.0004) / 2 });
+    expect(grupo!.semilla).toBe(espacios[0]);
+    expect(grupo!.cantidad).toBe(2);
   });
 
   it.each([

@@ -52,6 +52,16 @@ export class GrupoEspacios<T extends Ubicable> {
     this.hasta = hasta;
   }
 
+  /** The member count, without building the list. */
+  get cantidad(): number {
+    return this.hasta - this.desde;
+  }
+
+  /** The first member, without building the list. */
+  get semilla(): T {
+    return this.miembro(this.desde);
+  }
+
   get espacios(): readonly T[] {
     if (this.lista === null) {
       const lista: T[] = [];
@@ -70,8 +80,7 @@ export class GrupoEspacios<T extends Ubicable> {
       latitud += espacio.latitud!;
       longitud += espacio.longitud!;
     }
-    const cantidad = this.hasta - this.desde;
-    return { latitud: latitud / cantidad, longitud: longitud / cantidad };
+    return { latitud: latitud / this.cantidad, longitud: longitud / this.cantidad };
   }
 
   private miembro(k: number): T {

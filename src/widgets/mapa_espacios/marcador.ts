@@ -77,8 +77,8 @@ export function describirMarcador<T extends EspacioMarcable>(
   estadoDe: (espacio: T) => string,
   espacioSeleccionadoId: string | null,
 ): Marcador<T> {
-  const { espacios } = grupo;
-  if (espacios.length > 1) {
+  if (grupo.cantidad > 1) {
+    const { espacios } = grupo;
     const sitio = esSitioAccesoCompartido(espacios);
     return {
       tipo: sitio ? 'sitio' : 'grupo',
@@ -89,7 +89,7 @@ export function describirMarcador<T extends EspacioMarcable>(
       pista: sitio ? PISTA_SITIO : `${espacios.length} espacios cercanos. Toca para acercar el mapa.`,
     };
   }
-  const espacio = espacios[0]!;
+  const espacio = grupo.semilla;
   const estado = estadoDe(espacio);
   const seleccionado = espacio.id === espacioSeleccionadoId;
   return {
