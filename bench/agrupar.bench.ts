@@ -108,7 +108,8 @@ export default function medir(): void {
         geometry: { type: 'Point' as const, coordinates: [e.longitud, e.latitud] },
       }));
       for (const zoom of [14, 17]) {
-        const nuestro = medianaMs(() => agrupar(espacios, zoom), 101, 20);
+        // A long warm-up: the engine settles its optimised code only after many calls of this size.
+        const nuestro = medianaMs(() => agrupar(espacios, zoom), 201, 200);
         let referencia: Sitio[][] = [];
         const lento = n > 1000 && zoom > 14 && nombre.startsWith('uniforme');
         const directo = medianaMs(() => (referencia = agruparDirecto(espacios, zoom)), lento ? 1 : 3, lento ? 0 : 1);
@@ -151,8 +152,8 @@ export default function medir(): void {
     const despues = antes.map((e) => ({ ...e }));
     const agrupador = new AgrupadorEspacios<Sitio>();
     let turno = 0;
-    const reutilizado = medianaMs(() => agrupador.agrupar(turno++ % 2 ? antes : despues, 17), 101, 20);
-    const completo = medianaMs(() => agrupar(antes, 17), 101, 20);
+    const reutilizado = medianaMs(() => agrupador.agrupar(turno++ % 2 ? antes : despues, 17), 201, 200);
+    const completo = medianaMs(() => agrupar(antes, 17), 201, 200);
     console.log(
       `  ${nombre}: ${formatoMs(reutilizado)} reutilizando, ${formatoMs(completo)} agrupando de nuevo`,
       `(${(completo / reutilizado).toFixed(1)}×)`,
