@@ -15,3 +15,8 @@ export function useEspacios(): EspaciosProvider {
   useSyncExternalStore(holder.subscribe, () => holder.version);
   return holder;
 }
+
+/** The holder of the subtree, or null without one; the caller does not re-render on its notifications. */
+export function useEspaciosOpcional(): EspaciosProvider | null {
+  return useContext(ContextoEspacios);
+}

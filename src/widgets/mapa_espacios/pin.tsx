@@ -1,0 +1,259 @@
+// What the map's HTML markers draw: status pins, group and site discs, the user marker, reference
+// dots and the attribution label. Each is a plain element tree; the map view places them.
+
+import { IonRippleEffect } from '@ionic/react';
+import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?raw';
+import circle from '@material-design-icons/svg/round/circle.svg?raw';
+import directionsCarFilled from '@material-design-icons/svg/round/directions_car_filled.svg?raw';
+import localParking from '@material-design-icons/svg/round/local_parking.svg?raw';
+import questionMark from '@material-design-icons/svg/round/question_mark.svg?raw';
+import remove from '@material-design-icons/svg/round/remove.svg?raw';
+import schedule from '@material-design-icons/svg/round/schedule.svg?raw';
+import { useSyncExternalStore, type CSSProperties } from 'react';
+import { argbACss } from '../../theme/veluna_theme';
+import type { Icono } from '../parking_status';
+
+const ICONOS: Readonly<Record<string, string>> = {
+  chevron_right: chevronRight,
+  circle,
+  directions_car_filled: directionsCarFilled,
+  local_parking: localParking,
+  question_mark: questionMark,
+  remove,
+  schedule,
+};
+
+/** The drop outline of a pin on its 48 × 48 box: head at the top, tip at (24, 47). */
+export const RUTA_PIN = 'M24 47C20 40 7 32 7 21C7 -1 41 -1 41 21C41 32 28 40 24 47Z';
+export const LADO_MARCADOR = 48;
+export const DURACION_ESCALA_MS = 160;
+export const TEXTO_ATRIBUCION = ' © OpenStreetMap ';
+export const ETIQUETA_UBICACION = 'Mi ubicación';
+
+const BLANCO = '#ffffff';
+const COLOR_SOMBRA_PIN = 0xff111827;
+const COLOR_SOMBRA_DISCO = 0x330f172a;
+const COLOR_USUARIO = 0xff2563eb;
+const COLOR_PUNTO_EXTRA = 0xffff9800;
+
+/** Inner markup of a bundled Material icon (rounded set), without its `<svg>` wrapper. */
+function trazosIcono(nombre: string): string {
+  const svg = ICONOS[nombre];
+  if (svg === undefined) throw new Error(`Icono no incluido: ${nombre}`);
+  return svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+}
+
+/** A Material icon of the rounded set, filled with `color`. */
+export function IconoMaterial({
+  icono,
+  tamano,
+  color,
+  style,
+  slot,
+}: {
+  icono: Icono;
+  tamano: number;
+  color: string;
+  style?: CSSProperties;
+  slot?: string;
+}) {
+  return (
+    <svg
+      aria-hidden="true"
+      slot={slot}
+      data-icono={icono.nombre}
+      viewBox="0 0 24 24"
+      width={tamano}
+      height={tamano}
+      fill={color}
+      style={{ display: 'block', ...style }}
+      dangerouslySetInnerHTML={{ __html: trazosIcono(icono.nombre) }}
+    />
+  );
+}
+
+const consultaMovimiento = '(prefers-reduced-motion: reduce)';
+
+function suscribirMovimiento(aviso: () => void): () => void {
+  const consulta = window.matchMedia(consultaMovimiento);
+  consulta.addEventListener('change', aviso);
+  return () => consulta.removeEventListener('change', aviso);
+}
+
+/** Whether the platform asks apps to reduce animations; follows changes of the setting. */
+export function useReducirMovimiento(): boolean {
+  return useSyncExternalStore(suscribirMovimiento, () => window.matchMedia(consultaMovimiento).matches);
+}
+
+const botonLimpio: CSSProperties = {
+  position: 'relative',
+  display: 'block',
+  width: LADO_MARCADOR,
+  height: LADO_MARCADOR,
+  padding: 0,
+  margin: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  font: 'inherit',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+export interface PropsPin {
+  color: number;
+  icono: Icono;
+  escala: number;
+  pista: string;
+  reducirMovimiento: boolean;
+  alTocar: () => void;
+}
+
+/** A status pin: the drop in the status colour with its white glyph, scaled about its tip. */
+export function Pin({ color, icono, escala, pista, reducirMovimiento, alTocar }: PropsPin) {
+  return (
+    <button
+      type="button"
+      className="veluna-pin ion-activatable"
+      aria-label={pista}
+      title={pista}
+      onClick={alTocar}
+      style={{
+        ...botonLimpio,
+        transform: `scale(${escala})`,
+        transformOrigin: '50% 100%',
+        transition: reducirMovimiento ? 'none' : `transform ${DURACION_ESCALA_MS}ms ease`,
+      }}
+    >
+      <svg
+        aria-hidden="true"
+        width={LADO_MARCADOR}
+        height={LADO_MARCADOR}
+        viewBox="0 0 48 48"
+        style={{
+          display: 'block',
+          overflow: 'visible',
+          filter: `drop-shadow(0 1.5px 2px ${argbACss((COLOR_SOMBRA_PIN & 0x00ffffff) | 0x66000000)})`,
+        }}
+      >
+        <path className="veluna-cuerpo-pin" d={RUTA_PIN} fill={argbACss(color)} stroke={BLANCO} strokeWidth={2} />
+      </svg>
+      {/* Alignment (0, −0.25) of the box: centred, 3.75 px above the middle. */}
+      <IconoMaterial icono={icono} tamano={18} color={BLANCO} style={{ position: 'absolute', left: 15, top: 11.25 }} />
+      <IonRippleEffect type="unbounded" />
+    </button>
+  );
+}
+
+export interface PropsDisco {
+  color: number;
+  cantidad: number;
+  sitio: boolean;
+  pista: string;
+  alTocar: () => void;
+}
+
+/** A group disc with its member count; the site's disc adds the parking glyph above the count. */
+export function Disco({ color, cantidad, sitio, pista, alTocar }: PropsDisco) {
+  return (
+    <button
+      type="button"
+      className={sitio ? 'veluna-disco veluna-sitio ion-activatable' : 'veluna-disco ion-activatable'}
+      aria-label={pista}
+      title={pista}
+      onClick={alTocar}
+      style={{
+        ...botonLimpio,
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+        borderRadius: '50%',
+        border: `3px solid ${BLANCO}`,
+        background: argbACss(color),
+        boxShadow: `0 4px 12px ${argbACss(COLOR_SOMBRA_DISCO)}`,
+        color: BLANCO,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {sitio && <IconoMaterial icono={{ nombre: 'local_parking', estilo: 'rounded' }} tamano={15} color={BLANCO} />}
+      <span
+        style={
+          sitio
+            ? { fontSize: 12, fontWeight: 900, lineHeight: 1 }
+            : { fontSize: 17, fontWeight: 800, lineHeight: 1 }
+        }
+      >
+        {cantidad}
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** The user's position: a faint halo with a white-ringed blue dot. Not tappable. */
+export function MarcadorUsuario() {
+  return (
+    <div
+      role="img"
+      aria-label={ETIQUETA_UBICACION}
+      className="veluna-usuario"
+      style={{
+        width: 28,
+        height: 28,
+        borderRadius: '50%',
+        background: argbACss((COLOR_USUARIO & 0x00ffffff) | (Math.round(0.18 * 255) << 24)),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        style={{
+          boxSizing: 'border-box',
+          width: 16,
+          height: 16,
+          borderRadius: '50%',
+          background: argbACss(COLOR_USUARIO),
+          border: `2px solid ${BLANCO}`,
+        }}
+      />
+    </div>
+  );
+}
+
+/** A reference point: an orange dot. Not tappable. */
+export function PuntoReferencia() {
+  return (
+    <div
+      className="veluna-punto"
+      style={{ width: 22, height: 22, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+    >
+      <IconoMaterial icono={{ nombre: 'circle', estilo: 'rounded' }} tamano={18} color={argbACss(COLOR_PUNTO_EXTRA)} />
+    </div>
+  );
+}
+
+/** The tile credit in the map's top-right corner; it never turns with the map. */
+export function Atribucion() {
+  return (
+    <div
+      className="veluna-atribucion"
+      style={{
+        position: 'absolute',
+        top: 2,
+        right: 4,
+        zIndex: 2,
+        fontSize: 10,
+        lineHeight: 'normal',
+        whiteSpace: 'pre',
+        color: argbACss(0xff475569),
+        background: argbACss(0xeeffffff),
+        pointerEvents: 'none',
+      }}
+    >
+      {TEXTO_ATRIBUCION}
+    </div>
+  );
+}
