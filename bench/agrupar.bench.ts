@@ -20,6 +20,13 @@ const LADO_METROS = 3000;
 const CUMULOS = 20;
 const RADIO_CUMULO_METROS = 15;
 const OBJETIVOS_MS: Readonly<Record<number, number>> = { 1000: 0.3, 10_000: 2 };
+const RONDAS = 7;
+
+function mediana(valores: readonly number[]): number {
+  const ordenados = [...valores].sort((a, b) => a - b);
+  const medio = ordenados.length >> 1;
+  return ordenados.length % 2 ? ordenados[medio]! : (ordenados[medio - 1]! + ordenados[medio]!) / 2;
+}
 
 function generador(semilla: number): () => number {
   let estado = semilla >>> 0;
@@ -108,8 +115,6 @@ export default function medir(): void {
         geometry: { type: 'Point' as const, coordinates: [e.longitud, e.latitud] },
       }));
       for (const zoom of [14, 17]) {
-        // A long warm-up: the engine settles its optimised code only after many calls of this size.
-        const nuestro = medianaMs(() => agrupar(espacios, zoom), 201, 200);
         let referencia: Sitio[][] = [];
         const lento = n > 1000 && zoom > 14 && nombre.startsWith('uniforme');
         const directo = medianaMs(() => (referencia = agruparDirecto(espacios, zoom)), lento ? 1 : 3, lento ? 0 : 1);
@@ -117,11 +122,18 @@ export default function medir(): void {
           throw new Error(`Resultados distintos: ${nombre}, n=${n}, zoom ${zoom}`);
         }
         const opciones = { radius: radioSupercluster(zoom), extent: 512, minZoom: zoom, maxZoom: zoom };
-        const supercluster = medianaMs(
-          () => new Supercluster(opciones).load(puntos).getClusters([-180, -85, 180, 85], zoom),
-          31,
-          5,
-        );
+        const conSupercluster = () => new Supercluster(opciones).load(puntos).getClusters([-180, -85, 180, 85], zoom);
+        // A long warm-up first: the engine settles its optimised code only after many calls of this
+        // size. Then interleaved rounds, so that a slow spell of the machine hits both alike.
+        medianaMs(() => agrupar(espacios, zoom), 1, 200);
+        const nuestros: number[] = [];
+        const anclas: number[] = [];
+        for (let ronda = 0; ronda < RONDAS; ronda++) {
+          nuestros.push(medianaMs(() => agrupar(espacios, zoom), 41, 3));
+          anclas.push(medianaMs(conSupercluster, 9, 1));
+        }
+        const nuestro = mediana(nuestros);
+        const supercluster = mediana(anclas);
         const objetivo = OBJETIVOS_MS[n]!;
         filas.push([
           nombre,
@@ -133,7 +145,7 @@ export default function medir(): void {
           formatoMs(directo),
           `${(directo / nuestro).toFixed(0)}×`,
           formatoMs(supercluster),
-          `${(supercluster / nuestro).toFixed(1)}×`,
+          `${mediana(anclas.map((a, i) => a / nuestros[i]!)).toFixed(1)}×`,
         ]);
       }
     }
@@ -154,9 +166,11 @@ export default function medir(): void {
     let turno = 0;
     const reutilizado = medianaMs(() => agrupador.agrupar(turno++ % 2 ? antes : despues, 17), 201, 200);
     const completo = medianaMs(() => agrupar(antes, 17), 201, 200);
+    // Groups build their member lists when first read; the map reads them only for what it shows.
+    const leyendoListas = medianaMs(() => agrupar(antes, 17).forEach((g) => g.espacios), 201, 200);
     console.log(
       `  ${nombre}: ${formatoMs(reutilizado)} reutilizando, ${formatoMs(completo)} agrupando de nuevo`,
-      `(${(completo / reutilizado).toFixed(1)}×)`,
+      `(${(completo / reutilizado).toFixed(1)}×), ${formatoMs(leyendoListas)} agrupando y leyendo todas las listas`,
     );
   }
 }
