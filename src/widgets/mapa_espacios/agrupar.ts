@@ -518,7 +518,7 @@ function recorrerSemillas(
         }
       }
     }
-    ordenarDescendente(miembros, primero, lleno);
+    if (lleno - primero > 1) ordenarDescendente(miembros, primero, lleno);
   }
   return grupos;
 }
