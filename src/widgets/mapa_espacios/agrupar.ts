@@ -201,7 +201,10 @@ export function gruposDe<T extends Ubicable>(agrupacion: Agrupacion, espacios: r
   return grupos;
 }
 
-/** Groups the spaces with usable coordinates, in input order, for the map at `zoom`. */
+/**
+ * Groups the spaces with usable coordinates, in input order, for the map at `zoom`. The groups read
+ * their members from `espacios` when first asked, so the list must not change afterwards.
+ */
 export function agrupar<T extends Ubicable>(espacios: readonly T[], zoom: number): GrupoEspacios<T>[] {
   if (coordenadas.length < 2 * espacios.length) coordenadas = new Float64Array(4 * espacios.length);
   const posiciones = posicionesUsables(
