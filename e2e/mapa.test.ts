@@ -244,6 +244,10 @@ test.describe('recorded zoom follows every camera movement', () => {
     await fijar(page, { enfoque: null, solicitudEnfoque: 2 });
     await page.waitForTimeout(100);
     expect((await pin(page, 'L').boundingBox())!.x).toBeCloseTo(caja.x, 0);
+
+    // Far from every space: markers off screen are not built at all.
+    await fijar(page, { enfoque: { latitud: LAT - 0.01, longitud: LNG }, solicitudEnfoque: 3 });
+    await expect(page.locator('.maplibregl-marker')).toHaveCount(0);
   });
 });
 
@@ -261,8 +265,8 @@ test('the site disc opens a sheet that follows the holder live and hands the pic
 
   // Only the holder changes, not the map's inputs: the open sheet still follows it.
   await page.evaluate(
-    ([filasNuevas]) => window.mapaPrueba.publicar(filasNuevas),
-    [ESCENA.map((f) => (f.id === 'MRV-002' ? { ...f, estado: 'OCUPADO' } : f))],
+    (filasNuevas) => window.mapaPrueba.publicar(filasNuevas),
+    ESCENA.map((f) => (f.id === 'MRV-002' ? { ...f, estado: 'OCUPADO' } : f)),
   );
   await expect(filas.locator('p')).toHaveText(['Libre', 'Ocupado', 'Libre']);
   await expect(filas.nth(1).locator('.veluna-avatar-sitio')).toHaveCSS('background-color', 'rgba(180, 35, 24, 0.14)');

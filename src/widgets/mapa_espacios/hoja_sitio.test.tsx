@@ -1,0 +1,100 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Espacio } from '../../models/espacio';
+import { EspaciosProvider } from '../../providers/espacios_provider';
+import { hojaDeEstilo, VelunaTheme } from '../../theme/veluna_theme';
+import { abrirSitio, HojaSitio, type SitioAbierto } from './hoja_sitio';
+
+const EN_UNA_HORA = new Date(Date.now() + 3_600_000).toISOString();
+const fila = (id: string, estado = 'LIBRE') => ({
+  id,
+  codigo: id,
+  camara_id: 'CAM-005',
+  estado,
+  lat: 0.8,
+  lng: -77.7,
+  updated_at: new Date().toISOString(),
+  fuente: 'VALIDADOR',
+  bloqueado_hasta: EN_UNA_HORA,
+});
+const MIEMBROS = ['MRV-003', 'MRV-001', 'MRV-002'].map((id) => Espacio.fromMap(fila(id)));
+
+function holderQuieto(): EspaciosProvider {
+  const sinFlujo = () => ({ cancelar: async () => {} });
+  return new EspaciosProvider({
+    filasEspacios: sinFlujo,
+    filasHeartbeat: sinFlujo,
+    crearApi: () => ({ obtenerCamaras: async () => [], obtenerEspacios: async () => [] }),
+    obtenerPerfil: async () => null,
+    usuarioActual: () => null,
+    registrar: () => {},
+  });
+}
+
+let raiz: Root | undefined;
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+  const estilo = document.createElement('style');
+  estilo.textContent = hojaDeEstilo(VelunaTheme.light);
+  document.head.append(estilo);
+});
+afterEach(async () => {
+  await Promise.all([...document.querySelectorAll<HTMLIonModalElement>('ion-modal')].map((m) => m.dismiss()));
+  raiz?.unmount();
+  raiz = undefined;
+  document.body.replaceChildren();
+});
+
+async function mostrar(sitio: SitioAbierto) {
+  const div = document.createElement('div');
+  document.body.append(div);
+  raiz = createRoot(div);
+  raiz.render(<IonApp><HojaSitio sitio={sitio} alElegir={() => {}} alCerrar={() => {}} /></IonApp>);
+  await vi.waitFor(() => expect(document.querySelectorAll('.veluna-fila-sitio').length).toBeGreaterThan(0));
+}
+
+const filas = () =>
+  [...document.querySelectorAll('.veluna-fila-sitio')].map((f) => [
+    f.querySelector('h3')!.textContent,
+    f.querySelector('p')!.textContent,
+    getComputedStyle(f.querySelector('.veluna-avatar-sitio')!).backgroundColor,
+  ]);
+
+const PIZARRA = 'rgba(71, 85, 105, 0.14)';
+const VERDE = 'rgba(22, 101, 52, 0.14)';
+
+describe('HojaSitio', () => {
+  it.each([
+    [true, 'Libre', VERDE],
+    [false, 'No verificado', PIZARRA],
+  ])('without a holder lists the members as handed in, judged by the map trust flag %s', async (confiables, etiqueta, color) => {
+    await mostrar(abrirSitio(MIEMBROS, null, confiables));
+    expect(filas()).toEqual(['MRV-001', 'MRV-002', 'MRV-003'].map((n) => [n, etiqueta, color]));
+  });
+
+  it('with the holder loading or in error every row is not verified', async () => {
+    const holder = holderQuieto();
+    holder.espacios = MIEMBROS;
+    await mostrar(abrirSitio(MIEMBROS, holder, true));
+    expect(filas().map((f) => f.slice(1))).toEqual(Array(3).fill(['No verificado', PIZARRA]));
+
+    holder['_alRecibirFilas'](MIEMBROS.map((e) => fila(e.id)));
+    await vi.waitFor(() => expect(filas().map((f) => f[1])).toEqual(['Libre', 'Libre', 'Libre']));
+    holder['_mostrarError'](new Error('caída'));
+    await vi.waitFor(() => expect(filas().map((f) => f.slice(1))).toEqual(Array(3).fill(['No verificado', PIZARRA])));
+  });
+
+  it('reads the unfiltered list: a site space the camera filter hides is still listed; a new one is not', async () => {
+    const holder = holderQuieto();
+    holder['_alRecibirFilas']([...MIEMBROS.map((e) => fila(e.id)), { ...fila('CAM1-A'), camara_id: 'CAM-001' }]);
+    await mostrar(abrirSitio(MIEMBROS, holder, true));
+    holder.seleccionarCamara('CAM-001');
+    expect(holder.espaciosVisibles.map((e) => e.id)).not.toContain('MRV-001');
+    expect(filas().map((f) => f[0])).toEqual(['MRV-001', 'MRV-002', 'MRV-003']);
+
+    holder['_alRecibirFilas']([...MIEMBROS.map((e) => fila(e.id, 'OCUPADO')), fila('MRV-004')]);
+    await vi.waitFor(() => expect(filas().map((f) => f[1])).toEqual(['Ocupado', 'Ocupado', 'Ocupado']));
+    expect(filas().map((f) => f[0])).toEqual(['MRV-001', 'MRV-002', 'MRV-003']);
+  });
+});
