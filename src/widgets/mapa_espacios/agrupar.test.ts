@@ -171,17 +171,19 @@ const operacion = fc.record({
 
 const escenario = fc.record({
   base: fc.constantFrom(...BASES),
-  extensionMetros: fc.constantFrom(30, 300, 3000, 30_000),
+  extensionMetros: fc.constantFrom(30, 300, 3000, 30_000, 300_000),
   zoom: fc.oneof(
     fc.constantFrom(12, 13, 14, 15, 16, 17, 18),
     fc.double({ min: -1, max: 24, noNaN: true }),
   ),
   operaciones: fc.array(operacion, { maxLength: 40 }),
+  // Most inputs stay local, as the map's do; a far-away point changes how the grouping is done.
+  conLejanos: fc.nat({ max: 4 }).map((x) => x === 0),
 });
 
 type Escenario = typeof escenario extends fc.Arbitrary<infer E> ? E : never;
 
-function construir({ base, extensionMetros, zoom, operaciones }: Escenario): Sitio[] {
+function construir({ base, extensionMetros, zoom, operaciones, conLejanos }: Escenario): Sitio[] {
   const umbral = Math.floor(radioAgrupacion(zoom)) + 0.5;
   const grados = extensionMetros / 111_000;
   const puntos: Sitio[] = [];
@@ -203,15 +205,16 @@ function construir({ base, extensionMetros, zoom, operaciones }: Escenario): Sit
       punto = aDistancia(origen, umbral + holgura / 1000, u * 2 * Math.PI);
     } else if (tipo < 90) {
       punto = aDistancia(origen, u * 3, v * 2 * Math.PI);
-    } else if (tipo < 96) {
+    } else if (tipo < 96 && conLejanos) {
       punto = { latitud: u * 180 - 90, longitud: v * 360 - 180 };
     } else {
-      punto = [
+      const raros: { latitud: number | null; longitud: number | null }[] = [
         { latitud: null, longitud: origen.longitud },
         { latitud: Number.NaN, longitud: 0 },
         { latitud: 95, longitud: 0 },
-        { latitud: origen.latitud, longitud: -origen.longitud === 180 ? 180 : -180 },
-      ][tipo % 4]!;
+      ];
+      if (conLejanos) raros.push({ latitud: origen.latitud, longitud: origen.longitud > 0 ? -180 : 180 });
+      punto = raros[tipo % raros.length]!;
     }
     if (punto.longitud !== null && Math.abs(punto.longitud) > 180 && Math.abs(punto.longitud) < 181) {
       punto = { latitud: punto.latitud, longitud: punto.longitud > 0 ? punto.longitud - 360 : punto.longitud + 360 };

@@ -11,10 +11,11 @@
 // input order; any procedure that finds exactly that set per seed gives identical groups. With D the
 // measured distance and T = ⌊r⌋ + ½, a space is in exactly when D < T (D is never negative). Away from
 // antipodal points Vincenty's method is accurate to well under a millimetre, far less than the margin
-// m, so with d the true geodesic length d < T − m means in and d > T + m means out. In geodetic coordinates the ellipsoid's line element is ds² = M²dφ² + C²dλ²
-// (M the meridian radius of curvature, C = N·cos φ the radius of the parallel). A shortest line of
-// length d stays within d / M(0) radians of latitude of the seed, because M ≥ M(0); inside that band
-// M and C lie between bounds taken at the seed, so
+// m, so with d the true geodesic length d < T − m means in and d > T + m means out. In geodetic
+// coordinates the ellipsoid's line element is ds² = M²dφ² + C²dλ² (M the meridian radius of
+// curvature, C = N·cos φ the radius of the parallel). A shortest line of length d stays within
+// d / M(0) radians of latitude of the seed, because M ≥ M(0). M grows and C shrinks with |φ|, so over
+// the points' latitudes widened by that band they lie between the values at the band's ends, and
 //   √((Mmin·Δφ)² + (Cmin·Δλ)²) ≤ d ≤ √((Mmax·Δφ)² + (Cmax·Δλ)²),
 // the right side being the length of the straight line in (φ, λ). The grid measures in coordinates
 // that never exceed that lower bound, so every space that can be in lies in the block of cells
@@ -143,10 +144,8 @@ const RADIANES_POR_GRADO = Math.PI / 180;
 const E2 = 1 - (SEMIEJE_MENOR * SEMIEJE_MENOR) / (SEMIEJE_MAYOR * SEMIEJE_MAYOR);
 /** Meridian radius of curvature at the equator, its least value. */
 const M_ECUADOR = SEMIEJE_MAYOR * (1 - E2);
-/** Meridian radius of curvature at the poles, its greatest value, rounded up. */
-const M_POLO_ARRIBA = 6_399_594;
-/** Bound of |d ln M / dφ| = 3e²·|sin φ cos φ| / (1 − e² sin² φ) ≤ 1.5e² / (1 − e²) ≈ 0.01011. */
-const PENDIENTE_LN_M = 0.0102;
+/** Relative slack for the floating-point error of a computed radius of curvature. */
+const HOLGURA_RADIO = 1e-12;
 /** Beyond this the bounds stay valid but hardly decide anything, and groups are few: literal rule. */
 const T_MAXIMO_METROS = 1_000_000;
 /** Widest cloud, in degrees of latitude or of longitude, that the grid handles. */
@@ -278,8 +277,15 @@ function agruparDirecto(latitudes: Float64Array, longitudes: Float64Array, radio
   return { miembros, inicios: Int32Array.from(inicios) };
 }
 
-/** Radius of the parallel at latitude φ (radians), N·cos φ. */
+/** Meridian radius of curvature at latitude φ (radians). */
+function radioMeridiano(phi: number): number {
+  const s = Math.sin(phi);
+  return (SEMIEJE_MAYOR * (1 - E2)) / Math.pow(1 - E2 * s * s, 1.5);
+}
+
+/** Radius of the parallel at latitude φ (radians), N·cos φ; 0 at and beyond the poles. */
 function radioParalelo(phi: number): number {
+  if (Math.abs(phi) >= Math.PI / 2) return 0;
   const s = Math.sin(phi);
   return (SEMIEJE_MAYOR * Math.cos(phi)) / Math.sqrt(1 - E2 * s * s);
 }
@@ -301,9 +307,11 @@ interface Rejilla {
   readonly fuera2: number;
   readonly dentro2: number;
   /** Latitude band, in radians, that a shortest line of length up to `fuera` cannot leave. */
-  readonly banda: number;
-  readonly porGradoLat: number;
-  readonly porGradoLon: number;
+  /** Metres per degree of latitude and of longitude, least and greatest where a shortest line may pass. */
+  readonly metrosLatMin: number;
+  readonly metrosLatMax: number;
+  readonly metrosLonMin: number;
+  readonly metrosLonMax: number;
   /** Cells read per side around a seed: 3 (the seed's cell in the middle) or 2 (on its side). */
   readonly ventana: number;
   readonly filasPorGrado: number;
@@ -320,24 +328,28 @@ function rejillaPara(n: number, radio: number, umbral: number, caja: Caja): Reji
   const margen = 0.01 + 1e-7 * umbral;
   const fuera = umbral + margen;
   const dentro = umbral - margen;
+  // Latitudes, in radians, that a shortest line of length up to `fuera` cannot leave.
   const banda = (fuera / M_ECUADOR) * (1 + 1e-9);
-  const phiExtremo = Math.max(Math.abs(caja.latMin), Math.abs(caja.latMax)) * RADIANES_POR_GRADO + banda;
-  // Least parallel radius anywhere a pair's shortest line may pass.
-  const cMinimo = phiExtremo >= Math.PI / 2 ? 0 : radioParalelo(phiExtremo) * (1 - 1e-9);
-  const porGradoLat = M_ECUADOR * RADIANES_POR_GRADO;
-  const porGradoLon = cMinimo * RADIANES_POR_GRADO;
+  const phiSur = Math.max(-Math.PI / 2, caja.latMin * RADIANES_POR_GRADO - banda);
+  const phiNorte = Math.min(Math.PI / 2, caja.latMax * RADIANES_POR_GRADO + banda);
+  const phiAbsMin = phiSur <= 0 && phiNorte >= 0 ? 0 : Math.min(Math.abs(phiSur), Math.abs(phiNorte));
+  const phiAbsMax = Math.max(Math.abs(phiSur), Math.abs(phiNorte));
+  const metrosLatMin = radioMeridiano(phiAbsMin) * (1 - HOLGURA_RADIO) * RADIANES_POR_GRADO;
+  const metrosLatMax = radioMeridiano(phiAbsMax) * (1 + HOLGURA_RADIO) * RADIANES_POR_GRADO;
+  const metrosLonMin = radioParalelo(phiAbsMax) * (1 - HOLGURA_RADIO) * RADIANES_POR_GRADO;
+  const metrosLonMax = radioParalelo(phiAbsMin) * (1 + HOLGURA_RADIO) * RADIANES_POR_GRADO;
 
   // Every space that can join a seed lies within `fuera` of it in these coordinates. Crowded points
   // take cells just over `fuera` wide and the 3 × 3 block around the seed; sparse ones take cells
   // just over twice as wide and the 2 × 2 block on the seed's side, which means fewer lookups. The
   // spare width absorbs rounding.
-  const altoCaja = (caja.latMax - caja.latMin) * porGradoLat;
-  const anchoCaja = (caja.lonMax - caja.lonMin) * porGradoLon;
+  const altoCaja = (caja.latMax - caja.latMin) * metrosLatMin;
+  const anchoCaja = (caja.lonMax - caja.lonMin) * metrosLonMin;
   const celdasFinas = (altoCaja / fuera + 1) * (anchoCaja / fuera + 1);
   const ventana = n > celdasFinas ? 3 : 2;
   const lado = (ventana === 3 ? 1.001 : 2.002) * fuera;
-  const filasPorGrado = porGradoLat / lado;
-  const columnasPorGrado = porGradoLon / lado;
+  const filasPorGrado = metrosLatMin / lado;
+  const columnasPorGrado = metrosLonMin / lado;
 
   // Cells live in slots. A small box gets one slot per cell, row by row, with a free row and column
   // all round, so a row of the block is one run of the sorted points; a large box hashes each cell,
@@ -353,9 +365,10 @@ function rejillaPara(n: number, radio: number, umbral: number, caja: Caja): Reji
     radio,
     fuera2: fuera * fuera,
     dentro2: dentro * dentro,
-    banda,
-    porGradoLat,
-    porGradoLon,
+    metrosLatMin,
+    metrosLatMax,
+    metrosLonMin,
+    metrosLonMax,
     ventana,
     filasPorGrado,
     columnasPorGrado,
@@ -455,7 +468,7 @@ function recorrerSemillas(
   inicios: Int32Array,
 ): number {
   const { orden, posicion, inicio, latOrden, lonOrden, agrupado } = tablas;
-  const { radio, fuera2, dentro2, banda, porGradoLat, porGradoLon, ventana } = rejilla;
+  const { radio, fuera2, dentro2, metrosLatMin, metrosLatMax, metrosLonMin, metrosLonMax, ventana } = rejilla;
   const { filasPorGrado, columnasPorGrado } = rejilla;
   const tramos = rejilla.denso ? 1 : ventana;
   const ancho = rejilla.denso ? ventana : 1;
@@ -476,11 +489,6 @@ function recorrerSemillas(
     const columna = Math.floor(v);
     const primeraFila = ventana === 3 || u - fila < 0.5 ? fila - 1 : fila;
     const primeraColumna = ventana === 3 || v - columna < 0.5 ? columna - 1 : columna;
-    let mMin = 0;
-    let mMax = 0;
-    let cMin = 0;
-    let cMax = 0;
-    let cotas = false;
     for (let f = primeraFila; f < primeraFila + ventana; f++) {
       // A dense row's cells are consecutive slots; hashed cells are read one by one.
       for (let j = 0; j < tramos; j++) {
@@ -491,30 +499,13 @@ function recorrerSemillas(
           if (agrupado[p]) continue;
           const dLat = latOrden[p]! - lat;
           const dLon = lonOrden[p]! - lon;
-          const x = dLat * porGradoLat;
-          const y = dLon * porGradoLon;
-          if (x * x + y * y > fuera2) continue;
-          if (!cotas) {
-            // M and C within the band around the seed: ln M moves by at most PENDIENTE_LN_M per
-            // radian and C by at most M(90°) per radian (dC/dφ = −M sin φ).
-            const phi = lat * RADIANES_POR_GRADO;
-            const s = Math.sin(phi);
-            const w = 1 - E2 * s * s;
-            const nPrimerVertical = SEMIEJE_MAYOR / Math.sqrt(w);
-            const m = (nPrimerVertical * (1 - E2)) / w;
-            const c = nPrimerVertical * Math.cos(phi);
-            mMin = m * (1 - PENDIENTE_LN_M * banda);
-            mMax = m * (1 + 2 * PENDIENTE_LN_M * banda);
-            cMin = Math.max(0, c - M_POLO_ARRIBA * banda);
-            cMax = c + M_POLO_ARRIBA * banda;
-            cotas = true;
-          }
-          const a = dLat * RADIANES_POR_GRADO;
-          const b = dLon * RADIANES_POR_GRADO;
-          const minimo2 = mMin * a * (mMin * a) + cMin * b * (cMin * b);
-          if (minimo2 > fuera2) continue;
-          const maximo2 = mMax * a * (mMax * a) + cMax * b * (cMax * b);
-          if (maximo2 < dentro2 || metrosEntre(lat, lon, latOrden[p]!, lonOrden[p]!) <= radio) {
+          const norteMin = metrosLatMin * dLat;
+          const esteMin = metrosLonMin * dLon;
+          if (norteMin * norteMin + esteMin * esteMin > fuera2) continue;
+          const norteMax = metrosLatMax * dLat;
+          const esteMax = metrosLonMax * dLon;
+          const seguro = norteMax * norteMax + esteMax * esteMax < dentro2;
+          if (seguro || metrosEntre(lat, lon, latOrden[p]!, lonOrden[p]!) <= radio) {
             agrupado[p] = 1;
             miembros[lleno++] = orden[p]!;
           }
