@@ -143,7 +143,7 @@ export interface Agrupacion {
 const RADIANES_POR_GRADO = Math.PI / 180;
 const E2 = 1 - (SEMIEJE_MENOR * SEMIEJE_MENOR) / (SEMIEJE_MAYOR * SEMIEJE_MAYOR);
 /** Meridian radius of curvature at the equator, its least value. */
-const M_ECUADOR = SEMIEJE_MAYOR * (1 - E2);
+const M_ECUADOR = radioMeridianoEn(0);
 /** Relative slack for the floating-point error of a computed radius of curvature. */
 const HOLGURA_RADIO = 1e-12;
 /** Beyond this the bounds stay valid but hardly decide anything, and groups are few: literal rule. */
@@ -277,8 +277,9 @@ function agruparDirecto(latitudes: Float64Array, longitudes: Float64Array, radio
   return { miembros, inicios: Int32Array.from(inicios) };
 }
 
+
 /** Meridian radius of curvature at latitude φ (radians). */
-function radioMeridiano(phi: number): number {
+function radioMeridianoEn(phi: number): number {
   const s = Math.sin(phi);
   return (SEMIEJE_MAYOR * (1 - E2)) / Math.pow(1 - E2 * s * s, 1.5);
 }
@@ -306,7 +307,6 @@ interface Rejilla {
   readonly radio: number;
   readonly fuera2: number;
   readonly dentro2: number;
-  /** Latitude band, in radians, that a shortest line of length up to `fuera` cannot leave. */
   /** Metres per degree of latitude and of longitude, least and greatest where a shortest line may pass. */
   readonly metrosLatMin: number;
   readonly metrosLatMax: number;
@@ -334,8 +334,8 @@ function rejillaPara(n: number, radio: number, umbral: number, caja: Caja): Reji
   const phiNorte = Math.min(Math.PI / 2, caja.latMax * RADIANES_POR_GRADO + banda);
   const phiAbsMin = phiSur <= 0 && phiNorte >= 0 ? 0 : Math.min(Math.abs(phiSur), Math.abs(phiNorte));
   const phiAbsMax = Math.max(Math.abs(phiSur), Math.abs(phiNorte));
-  const metrosLatMin = radioMeridiano(phiAbsMin) * (1 - HOLGURA_RADIO) * RADIANES_POR_GRADO;
-  const metrosLatMax = radioMeridiano(phiAbsMax) * (1 + HOLGURA_RADIO) * RADIANES_POR_GRADO;
+  const metrosLatMin = radioMeridianoEn(phiAbsMin) * (1 - HOLGURA_RADIO) * RADIANES_POR_GRADO;
+  const metrosLatMax = radioMeridianoEn(phiAbsMax) * (1 + HOLGURA_RADIO) * RADIANES_POR_GRADO;
   const metrosLonMin = radioParalelo(phiAbsMax) * (1 - HOLGURA_RADIO) * RADIANES_POR_GRADO;
   const metrosLonMax = radioParalelo(phiAbsMin) * (1 + HOLGURA_RADIO) * RADIANES_POR_GRADO;
 
