@@ -243,8 +243,9 @@ export function MapaEspacios(props: MapaEspaciosProps) {
     }
     for (const grupo of grupos) {
       orden++;
-      const solo = grupo.espacios.length === 1;
-      const seed = grupo.espacios[0]!;
+      // Seed and count need no member list: it is built only for the groups that are shown.
+      const solo = grupo.cantidad === 1;
+      const seed = grupo.semilla;
       const punto = solo ? { latitud: seed.latitud!, longitud: seed.longitud! } : grupo.centro;
       if (!visible(punto, solo ? 'bottom' : 'center', LADO_MARCADOR)) continue;
       const marcador = describirMarcador(grupo, (e) => estadoVisible(e, datosConfiables), espacioSeleccionadoId);
