@@ -5,14 +5,13 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { ObjetoJson } from '../../src/models/campos_json';
 import type { Espacio } from '../../src/models/espacio';
-import { EspaciosProvider } from '../../src/providers/espacios_provider';
 import { ProveedorEspacios } from '../../src/providers/use_espacios';
-import { hojaDeEstilo, VelunaTheme } from '../../src/theme/veluna_theme';
+import { holderQuieto, instalarTema } from '../../src/testing/vistas';
 import { MapaEspacios, type MapaEspaciosProps } from '../../src/widgets/mapa_espacios/mapa_espacios';
 
 export interface EntradasPrueba {
@@ -41,17 +40,8 @@ declare global {
   }
 }
 
-setupIonicReact({ mode: 'md' });
-
-const sinFlujo = () => ({ cancelar: async () => {} });
-const holder = new EspaciosProvider({
-  filasEspacios: sinFlujo,
-  filasHeartbeat: sinFlujo,
-  crearApi: () => ({ obtenerCamaras: async () => [], obtenerEspacios: async () => [] }),
-  obtenerPerfil: async () => null,
-  usuarioActual: () => null,
-  registrar: () => {},
-});
+instalarTema();
+const holder = holderQuieto();
 
 const plantilla = new URLSearchParams(location.search).get('teselas') ?? undefined;
 const elegidos: string[] = [];
@@ -68,13 +58,11 @@ let entradas: Required<EntradasPrueba> = {
 let espacios: readonly Espacio[] = [];
 
 const raiz = createRoot(document.getElementById('raiz')!);
-const estilo = hojaDeEstilo(VelunaTheme.light);
 
 function mostrar() {
   flushSync(() =>
     raiz.render(
       <IonApp>
-        <style>{estilo}</style>
         <ProveedorEspacios holder={holder}>
           <MapaEspacios
             espacios={espacios}

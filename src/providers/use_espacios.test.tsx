@@ -1,24 +1,12 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
-import { EspaciosProvider, TODAS } from './espacios_provider';
+import { holderQuieto } from '../testing/vistas';
+import { TODAS } from './espacios_provider';
 import { ProveedorEspacios, useEspacios } from './use_espacios';
 
 const desmontar: (() => void)[] = [];
 afterEach(() => desmontar.splice(0).forEach((f) => f()));
-
-/** A holder with no sources running: the test only drives its filter and notifications. */
-function holderQuieto(): EspaciosProvider {
-  const sinFlujo = () => ({ cancelar: async () => {} });
-  return new EspaciosProvider({
-    filasEspacios: sinFlujo,
-    filasHeartbeat: sinFlujo,
-    crearApi: () => ({ obtenerCamaras: async () => [], obtenerEspacios: async () => [] }),
-    obtenerPerfil: async () => null,
-    usuarioActual: () => null,
-    registrar: () => {},
-  });
-}
 
 it('re-renders its readers on every notification and unsubscribes when they unmount', async () => {
   const holder = holderQuieto();

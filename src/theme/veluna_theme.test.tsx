@@ -12,12 +12,11 @@ import {
   IonTabBar,
   IonTabButton,
   IonToast,
-  setupIonicReact,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hojaDeEstilo, VelunaTheme } from './veluna_theme';
+import { cerrarOverlays, instalarTema } from '../testing/vistas';
 
 const PRIMARIO = 'rgb(37, 99, 235)';
 const LINEA = 'rgb(226, 232, 240)';
@@ -26,17 +25,10 @@ const ICONO = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" v
 
 let raiz: Root | undefined;
 
-beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
-  const estilo = document.createElement('style');
-  estilo.textContent = hojaDeEstilo(VelunaTheme.light);
-  document.head.append(estilo);
-});
+beforeAll(instalarTema);
 
 afterEach(async () => {
-  // Overlays live outside the React tree; let them finish leaving before their root goes away.
-  const abiertos = document.querySelectorAll<HTMLIonToastElement | HTMLIonModalElement>('ion-toast, ion-modal');
-  await Promise.all([...abiertos].map((overlay) => overlay.dismiss()));
+  await cerrarOverlays();
   raiz?.unmount();
   raiz = undefined;
   document.body.replaceChildren();

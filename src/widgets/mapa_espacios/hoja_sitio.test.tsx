@@ -1,9 +1,8 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Espacio } from '../../models/espacio';
-import { EspaciosProvider } from '../../providers/espacios_provider';
-import { hojaDeEstilo, VelunaTheme } from '../../theme/veluna_theme';
+import { cerrarOverlays, holderQuieto, instalarTema } from '../../testing/vistas';
 import { abrirSitio, HojaSitio, type SitioAbierto } from './hoja_sitio';
 
 const EN_UNA_HORA = new Date(Date.now() + 3_600_000).toISOString();
@@ -20,27 +19,10 @@ const fila = (id: string, estado = 'LIBRE') => ({
 });
 const MIEMBROS = ['MRV-003', 'MRV-001', 'MRV-002'].map((id) => Espacio.fromMap(fila(id)));
 
-function holderQuieto(): EspaciosProvider {
-  const sinFlujo = () => ({ cancelar: async () => {} });
-  return new EspaciosProvider({
-    filasEspacios: sinFlujo,
-    filasHeartbeat: sinFlujo,
-    crearApi: () => ({ obtenerCamaras: async () => [], obtenerEspacios: async () => [] }),
-    obtenerPerfil: async () => null,
-    usuarioActual: () => null,
-    registrar: () => {},
-  });
-}
-
 let raiz: Root | undefined;
-beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
-  const estilo = document.createElement('style');
-  estilo.textContent = hojaDeEstilo(VelunaTheme.light);
-  document.head.append(estilo);
-});
+beforeAll(instalarTema);
 afterEach(async () => {
-  await Promise.all([...document.querySelectorAll<HTMLIonModalElement>('ion-modal')].map((m) => m.dismiss()));
+  await cerrarOverlays();
   raiz?.unmount();
   raiz = undefined;
   document.body.replaceChildren();
