@@ -2,6 +2,7 @@ import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-
 import { describe, expect, it } from 'vitest';
 import {
   argbACss,
+  conOpacidad,
   COLOR_ROLES,
   hojaDeEstilo,
   textoVariablesCss,
@@ -70,6 +71,12 @@ describe('argbACss', () => {
     [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
   ])('0x%s → %s', (argb, css) => {
     expect(argbACss(argb)).toBe(css);
+  });
+
+  it('takes a new opacity without touching the colour, above half as well', () => {
+    expect(conOpacidad(0xff166534, 0.14)).toBe(0x24166534);
+    expect(conOpacidad(0x00111827, 1)).toBe(0xff111827);
+    expect(conOpacidad(0xff2563eb, 0.6)).toBe(0x992563eb);
   });
 });
 

@@ -359,6 +359,11 @@ export function argbACss(argb: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
+/** `argb` with its alpha replaced by `opacidad` in [0, 1]. */
+export function conOpacidad(argb: Argb, opacidad: number): Argb {
+  return ((Math.round(opacidad * 255) << 24) | (argb & 0x00ffffff)) >>> 0;
+}
+
 function rgb(argb: Argb): string {
   const [, r, g, b] = canales(argb);
   return `${r}, ${g}, ${b}`;

@@ -5,7 +5,7 @@ import { IonCard, IonContent, IonItem, IonLabel, IonModal } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import type { Espacio } from '../../models/espacio';
 import type { EspaciosProvider } from '../../providers/espacios_provider';
-import { argbACss } from '../../theme/veluna_theme';
+import { argbACss, conOpacidad } from '../../theme/veluna_theme';
 import { colorEstado, estadoVisible, etiquetaEstado } from '../parking_status';
 import { IconoMaterial } from './pin';
 
@@ -87,7 +87,7 @@ function ContenidoSitio({ sitio, alElegir }: { sitio: SitioAbierto; alElegir: (e
                     width: 40,
                     height: 40,
                     borderRadius: '50%',
-                    background: argbACss((color & 0x00ffffff) | (Math.round(0.14 * 255) << 24)),
+                    background: argbACss(conOpacidad(color, 0.14)),
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',

@@ -10,7 +10,7 @@ import questionMark from '@material-design-icons/svg/round/question_mark.svg?raw
 import remove from '@material-design-icons/svg/round/remove.svg?raw';
 import schedule from '@material-design-icons/svg/round/schedule.svg?raw';
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { argbACss } from '../../theme/veluna_theme';
+import { argbACss, conOpacidad } from '../../theme/veluna_theme';
 import type { Icono } from '../parking_status';
 
 const ICONOS: Readonly<Record<string, string>> = {
@@ -132,7 +132,7 @@ export function Pin({ color, icono, escala, pista, reducirMovimiento, alTocar }:
         style={{
           display: 'block',
           overflow: 'visible',
-          filter: `drop-shadow(0 1.5px 2px ${argbACss((COLOR_SOMBRA_PIN & 0x00ffffff) | 0x66000000)})`,
+          filter: `drop-shadow(0 1.5px 2px ${argbACss(conOpacidad(COLOR_SOMBRA_PIN, 0.4))})`,
         }}
       >
         <path className="veluna-cuerpo-pin" d={RUTA_PIN} fill={argbACss(color)} stroke={BLANCO} strokeWidth={2} />
@@ -202,7 +202,7 @@ export function MarcadorUsuario() {
         width: 28,
         height: 28,
         borderRadius: '50%',
-        background: argbACss((COLOR_USUARIO & 0x00ffffff) | (Math.round(0.18 * 255) << 24)),
+        background: argbACss(conOpacidad(COLOR_USUARIO, 0.18)),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
