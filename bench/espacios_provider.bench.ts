@@ -44,12 +44,12 @@ function holderCon(n: number) {
   latidos!.datos(CAMARAS.map((camara_id) => ({ camara_id, ultimo_contacto: contacto })));
   const datos = filas(n, ahoraMs);
   espacios!.datos(datos);
-  return { holder, datos, latidos: latidos!, contacto };
+  return { holder, datos, espacios: espacios!, latidos: latidos!, contacto };
 }
 
 export default function medir(): void {
   for (const n of [1_000, 10_000]) {
-    const { holder, datos, latidos, contacto } = holderCon(n);
+    const { holder, datos, espacios, latidos, contacto } = holderCon(n);
     holder._actualizarDisponibilidad();
     let avisos = 0;
     holder.addListener(() => avisos++);
@@ -67,9 +67,17 @@ export default function medir(): void {
 
     const parseados = datos.map((fila) => Espacio.fromMap(fila));
     const duplicados = medianaMs(() => holder._sinDuplicados(parseados), 100);
+
+    // A realtime delivery after one row changed: the stream passes the other rows on as they were.
+    let vuelta = 0;
+    const unCambio = medianaMs(() => {
+      datos[0] = { ...datos[0], estado: ++vuelta % 2 ? 'OCUPADO' : 'LIBRE' };
+      espacios.datos([...datos]);
+    }, 50);
     console.log(
       `${n} espacios: tick sin cambios ${formatoMs(sinCambios)}, tick con una cámara caducada ${formatoMs(conCaducidad)}, ` +
-        `_sinDuplicados ${formatoMs(duplicados)} (medianas); avisos en 100 ticks ociosos: ${avisosOciosos}`,
+        `_sinDuplicados ${formatoMs(duplicados)}, entrega con una fila cambiada ${formatoMs(unCambio)} (medianas); ` +
+        `avisos en 100 ticks ociosos: ${avisosOciosos}`,
     );
     holder.dispose();
   }

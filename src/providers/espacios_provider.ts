@@ -92,6 +92,12 @@ export class EspaciosProvider {
   private _temporizadorDisponibilidad: ReturnType<typeof setInterval> | null = null;
   private _temporizadorReconciliacion: ReturnType<typeof setInterval> | null = null;
 
+  /**
+   * Records already parsed from delivered rows. The row stream hands unchanged rows over as the same
+   * objects, so a delivery after one change parses one row instead of the whole table.
+   */
+  private _parseadas = new WeakMap<ObjetoJson, Espacio>();
+
   private readonly fuentes: FuentesEspacios;
   private listeners: (() => void)[] = [];
   /** Grows by one on every notification: the snapshot React's external-store hook compares. */
@@ -236,13 +242,22 @@ export class EspaciosProvider {
     if (this._cerrado) return;
     let parseados: Espacio[];
     try {
-      parseados = filas.filter((fila) => fila.estado_visibilidad !== false).map((fila) => Espacio.fromMap(fila));
+      parseados = filas.filter((fila) => fila.estado_visibilidad !== false).map((fila) => this._parsear(fila));
     } catch (error) {
       this._mostrarError(error);
       return;
     }
     this.fuentes.registrar(`VELUNA: ${parseados.length} estacionamientos recibidos`);
     this._publicar(parseados);
+  }
+
+  private _parsear(fila: ObjetoJson): Espacio {
+    let espacio = this._parseadas.get(fila);
+    if (espacio === undefined) {
+      espacio = Espacio.fromMap(fila);
+      this._parseadas.set(fila, espacio);
+    }
+    return espacio;
   }
 
   private _publicar(lista: readonly Espacio[]): void {
