@@ -15,11 +15,6 @@ export function ahora(): Instante {
   return (Date.now() * 1000) as Instante;
 }
 
-/** Microseconds elapsed from `instante` to now; negative when `instante` lies in the future. */
-export function edadMicrosegundos(instante: Instante): number {
-  return ahora() - instante;
-}
-
 // Date with or without dashes; then "T" or a space and a time with or without colons, an optional
 // fraction of any length, and "Z" or an offset ±hh, ±hhmm, ±hh:mm. Without a zone the time is local.
 const FORMATO =
