@@ -1,7 +1,9 @@
 // What view tests and the harness pages share: Ionic with the app's theme, a holder whose sources
-// never deliver (the test publishes into it), and closing overlays before their root goes away.
+// never deliver (the test publishes into it), and mounting views in the page and removing them.
 
-import { setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createElement, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { EspaciosProvider } from '../providers/espacios_provider';
 import { hojaDeEstilo, VelunaTheme } from '../theme/veluna_theme';
 
@@ -26,8 +28,25 @@ export function holderQuieto(): EspaciosProvider {
   });
 }
 
-/** Overlays live outside the React tree: let them finish leaving before their root is removed. */
-export async function cerrarOverlays(): Promise<void> {
+let raiz: Root | undefined;
+
+/** Renders `contenido` inside an `IonApp` in a fresh element of the page, and returns that element. */
+export function montar(contenido: ReactNode): HTMLElement {
+  const div = document.createElement('div');
+  document.body.append(div);
+  raiz = createRoot(div);
+  raiz.render(createElement(IonApp, null, contenido));
+  return div;
+}
+
+/**
+ * Removes what `montar` rendered. Overlays live outside the React tree, so they are dismissed first
+ * and finish leaving before their root goes away.
+ */
+export async function desmontar(): Promise<void> {
   const abiertos = document.querySelectorAll<HTMLIonToastElement | HTMLIonModalElement>('ion-toast, ion-modal');
   await Promise.all([...abiertos].map((overlay) => overlay.dismiss()));
+  raiz?.unmount();
+  raiz = undefined;
+  document.body.replaceChildren();
 }

@@ -1,7 +1,6 @@
 import '@ionic/react/css/core.css';
 
 import {
-  IonApp,
   IonButton,
   IonCard,
   IonContent,
@@ -13,34 +12,18 @@ import {
   IonTabButton,
   IonToast,
 } from '@ionic/react';
-import type { ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cerrarOverlays, instalarTema } from '../testing/vistas';
+import { desmontar, instalarTema, montar } from '../testing/vistas';
 
 const PRIMARIO = 'rgb(37, 99, 235)';
 const LINEA = 'rgb(226, 232, 240)';
 const BLANCO = 'rgb(255, 255, 255)';
 const ICONO = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="8"/></svg>';
 
-let raiz: Root | undefined;
-
 beforeAll(instalarTema);
+afterEach(desmontar);
 
-afterEach(async () => {
-  await cerrarOverlays();
-  raiz?.unmount();
-  raiz = undefined;
-  document.body.replaceChildren();
-});
-
-function mostrar(contenido: ReactNode): HTMLElement {
-  const div = document.createElement('div');
-  document.body.append(div);
-  raiz = createRoot(div);
-  raiz.render(<IonApp>{contenido}</IonApp>);
-  return div;
-}
+const mostrar = montar;
 
 async function elemento<T extends Element>(buscar: () => T | null | undefined): Promise<T> {
   let hallado: T | null | undefined;

@@ -1,8 +1,6 @@
-import { IonApp } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Espacio } from '../../models/espacio';
-import { cerrarOverlays, holderQuieto, instalarTema } from '../../testing/vistas';
+import { desmontar, holderQuieto, instalarTema, montar } from '../../testing/vistas';
 import { abrirSitio, HojaSitio, type SitioAbierto } from './hoja_sitio';
 
 const EN_UNA_HORA = new Date(Date.now() + 3_600_000).toISOString();
@@ -19,20 +17,11 @@ const fila = (id: string, estado = 'LIBRE') => ({
 });
 const MIEMBROS = ['MRV-003', 'MRV-001', 'MRV-002'].map((id) => Espacio.fromMap(fila(id)));
 
-let raiz: Root | undefined;
 beforeAll(instalarTema);
-afterEach(async () => {
-  await cerrarOverlays();
-  raiz?.unmount();
-  raiz = undefined;
-  document.body.replaceChildren();
-});
+afterEach(desmontar);
 
 async function mostrar(sitio: SitioAbierto) {
-  const div = document.createElement('div');
-  document.body.append(div);
-  raiz = createRoot(div);
-  raiz.render(<IonApp><HojaSitio sitio={sitio} alElegir={() => {}} alCerrar={() => {}} /></IonApp>);
+  montar(<HojaSitio sitio={sitio} alElegir={() => {}} alCerrar={() => {}} />);
   await vi.waitFor(() => expect(document.querySelectorAll('.veluna-fila-sitio').length).toBeGreaterThan(0));
 }
 
