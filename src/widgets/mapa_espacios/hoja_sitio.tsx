@@ -6,8 +6,8 @@ import { useSyncExternalStore } from 'react';
 import type { Espacio } from '../../models/espacio';
 import type { EspaciosProvider } from '../../providers/espacios_provider';
 import { argbACss, conOpacidad } from '../../theme/veluna_theme';
+import { IconoMaterial } from '../comun/icono_material';
 import { colorEstado, estadoVisible, etiquetaEstado } from '../parking_status';
-import { IconoMaterial } from './pin';
 
 export const TITULO_SITIO = 'Estacionamientos Morvela';
 export const SUBTITULO_SITIO = 'Tulcán · Acceso compartido';

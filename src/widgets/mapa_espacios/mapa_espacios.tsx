@@ -11,12 +11,13 @@ import type { Espacio } from '../../models/espacio';
 import type { Punto } from '../../platform/geodesia';
 import { agenteConfigurable, crearCargadorTeselas, plantillaParaMapa, PROTOCOLO_TESELAS } from '../../platform/teselas';
 import { useEspaciosOpcional } from '../../providers/use_espacios';
+import { useReducirMovimiento } from '../comun/movimiento';
 import { estadoVisible } from '../parking_status';
 import type { GrupoEspacios } from './agrupar';
 import { AgrupadorEspacios } from './clave_agrupacion';
 import { HojaSitio, abrirSitio, type SitioAbierto } from './hoja_sitio';
 import { describirMarcador, zoomAlTocarGrupo, ZOOM_MAXIMO } from './marcador';
-import { Atribucion, Disco, LADO_MARCADOR, MarcadorUsuario, Pin, PuntoReferencia, useReducirMovimiento } from './pin';
+import { Atribucion, Disco, LADO_MARCADOR, MarcadorUsuario, Pin, PuntoReferencia } from './pin';
 import { aZoomMapLibre, destinoEnfoque, seguirZoom, ZOOM_INICIAL } from './zoom';
 
 export interface MapaEspaciosProps {

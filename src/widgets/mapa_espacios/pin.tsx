@@ -2,26 +2,10 @@
 // dots and the attribution label. Each is a plain element tree; the map view places them.
 
 import { IonRippleEffect } from '@ionic/react';
-import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?raw';
-import circle from '@material-design-icons/svg/round/circle.svg?raw';
-import directionsCarFilled from '@material-design-icons/svg/round/directions_car_filled.svg?raw';
-import localParking from '@material-design-icons/svg/round/local_parking.svg?raw';
-import questionMark from '@material-design-icons/svg/round/question_mark.svg?raw';
-import remove from '@material-design-icons/svg/round/remove.svg?raw';
-import schedule from '@material-design-icons/svg/round/schedule.svg?raw';
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { argbACss, conOpacidad } from '../../theme/veluna_theme';
+import { IconoMaterial } from '../comun/icono_material';
 import type { Icono } from '../parking_status';
-
-const ICONOS: Readonly<Record<string, string>> = {
-  chevron_right: chevronRight,
-  circle,
-  directions_car_filled: directionsCarFilled,
-  local_parking: localParking,
-  question_mark: questionMark,
-  remove,
-  schedule,
-};
 
 /** The drop outline of a pin on its 48 × 48 box: head at the top, tip at (24, 47). */
 export const RUTA_PIN = 'M24 47C20 40 7 32 7 21C7 -1 41 -1 41 21C41 32 28 40 24 47Z';
@@ -35,55 +19,6 @@ const COLOR_SOMBRA_PIN = 0xff111827;
 const COLOR_SOMBRA_DISCO = 0x330f172a;
 const COLOR_USUARIO = 0xff2563eb;
 const COLOR_PUNTO_EXTRA = 0xffff9800;
-
-/** Inner markup of a bundled Material icon (rounded set), without its `<svg>` wrapper. */
-function trazosIcono(nombre: string): string {
-  const svg = ICONOS[nombre];
-  if (svg === undefined) throw new Error(`Icono no incluido: ${nombre}`);
-  return svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-}
-
-/** A Material icon of the rounded set, filled with `color`. */
-export function IconoMaterial({
-  icono,
-  tamano,
-  color,
-  style,
-  slot,
-}: {
-  icono: Icono;
-  tamano: number;
-  color: string;
-  style?: CSSProperties;
-  slot?: string;
-}) {
-  return (
-    <svg
-      aria-hidden="true"
-      slot={slot}
-      data-icono={icono.nombre}
-      viewBox="0 0 24 24"
-      width={tamano}
-      height={tamano}
-      fill={color}
-      style={{ display: 'block', ...style }}
-      dangerouslySetInnerHTML={{ __html: trazosIcono(icono.nombre) }}
-    />
-  );
-}
-
-const consultaMovimiento = '(prefers-reduced-motion: reduce)';
-
-function suscribirMovimiento(aviso: () => void): () => void {
-  const consulta = window.matchMedia(consultaMovimiento);
-  consulta.addEventListener('change', aviso);
-  return () => consulta.removeEventListener('change', aviso);
-}
-
-/** Whether the platform asks apps to reduce animations; follows changes of the setting. */
-export function useReducirMovimiento(): boolean {
-  return useSyncExternalStore(suscribirMovimiento, () => window.matchMedia(consultaMovimiento).matches);
-}
 
 const botonLimpio: CSSProperties = {
   position: 'relative',
