@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { Espacio } from '../../models/espacio';
+import { distanciaVincenty, metrosEntre, type Punto } from '../../platform/geodesia';
+import { CENTRO_ZONA, distanciaA, filtrarEspacios, textoDistancia, tieneDestino, type OpcionesFiltro } from './filtro_espacios';
+
+const ACTUALIZADO = '2025-01-01T00:00:00Z';
+
+function espacio(nombre: string, campos: Record<string, unknown> = {}): Espacio {
+  return Espacio.fromMap({
+    id: nombre,
+    codigo: nombre,
+    camara_id: 'CAM-001',
+    updated_at: ACTUALIZADO,
+    lat: CENTRO_ZONA.latitud,
+    lng: CENTRO_ZONA.longitud,
+    ...campos,
+  } as never);
+}
+
+/** The nearest point north of `desde` at least `metros` away, found by bisection on the latitude. */
+function alNorte(desde: Punto, metros: number): { lat: number; lng: number } {
+  let bajo = desde.latitud;
+  let alto = desde.latitud + 1;
+  for (let i = 0; i < 200; i++) {
+    const medio = (bajo + alto) / 2;
+    if (distanciaVincenty(desde.latitud, desde.longitud, medio, desde.longitud) < metros) bajo = medio;
+    else alto = medio;
+  }
+  return { lat: alto, lng: desde.longitud };
+}
+
+const SIN_FILTRO: OpcionesFiltro = { busqueda: '', cercaDeMi: false, miUbicacion: null };
+const nombres = (lista: readonly Espacio[]) => lista.map((e) => e.nombre);
+const filtrar = (lista: readonly Espacio[], opciones: Partial<OpcionesFiltro> = {}) =>
+  nombres(filtrarEspacios(lista, { ...SIN_FILTRO, ...opciones }));
+
+describe('tieneDestino', () => {
+  it.each([
+    ['the zone centre', CENTRO_ZONA.latitud, CENTRO_ZONA.longitud, true],
+    ['latitude exactly 90', 90, 0, true],
+    ['latitude exactly -90 and longitude 180', -90, 180, true],
+    ['longitude exactly -180', 0, -180, true],
+    ['latitude just above 90', 90.000001, 0, false],
+    ['longitude just below -180', 0, -180.000001, false],
+    ['a NaN latitude', NaN, 0, false],
+    ['an infinite longitude', 0, Infinity, false],
+    ['no latitude', null, 0, false],
+    ['no longitude', 0, null, false],
+  ])('%s', (_caso, lat, lng, esperado) => {
+    expect(tieneDestino(espacio('P1', { lat, lng }))).toBe(esperado);
+  });
+});
+
+describe('filtrarEspacios: query', () => {
+  const lista = [
+    espacio('Norte-1', { camara_id: 'CAM-005' }),
+    espacio('Sur-1', { camara_id: 'CAM-001' }),
+    espacio('Entrada Cam-005', { camara_id: 'CAM-006' }),
+    espacio('Esquina', { camara_id: 'CAM-006' }),
+    espacio('Plaza Ñandú', { camara_id: 'CAM-001' }),
+  ];
+
+  it.each([
+    ['  cam-005  ', ['Entrada Cam-005', 'Norte-1']],
+    ['', ['Entrada Cam-005', 'Esquina', 'Norte-1', 'Plaza Ñandú', 'Sur-1']],
+    [' \t ', ['Entrada Cam-005', 'Esquina', 'Norte-1', 'Plaza Ñandú', 'Sur-1']],
+    ['SUR', ['Sur-1']],
+    // The name and the camera id are searched as one text joined by a blank.
+    ['1 cam-001', ['Sur-1']],
+    ['esquina cam-006', ['Esquina']],
+    ['ñandú', ['Plaza Ñandú']],
+    // No accent folding.
+    ['nandu', []],
+    ['cam-007', []],
+  ])('%j finds %j', (busqueda, esperado) => {
+    expect(filtrar(lista, { busqueda })).toEqual(esperado);
+  });
+});
+
+describe('filtrarEspacios: zone and chip', () => {
+  // About 23 km south of the zone's centre.
+  const usuario: Punto = { latitud: 0.6, longitud: -77.73434 };
+  const lista = [
+    espacio('zona-12000', alNorte(CENTRO_ZONA, 12_000)),
+    espacio('zona-12001', alNorte(CENTRO_ZONA, 12_001)),
+    espacio('usuario-2000', alNorte(usuario, 2_000)),
+    espacio('usuario-2001', alNorte(usuario, 2_001)),
+    espacio('centro'),
+    espacio('sin-coordenadas', { lat: null, lng: null }),
+  ];
+
+  it('builds the fixture at the distances it names', () => {
+    const desde = (e: Espacio, p: Punto) => metrosEntre(p.latitud, p.longitud, e.latitud!, e.longitud!);
+    expect(lista.slice(0, 2).map((e) => desde(e, CENTRO_ZONA))).toEqual([12_000, 12_001]);
+    expect(lista.slice(2, 4).map((e) => desde(e, usuario))).toEqual([2_000, 2_001]);
+    // The user's neighbourhood lies outside the zone.
+    expect(lista.slice(2, 4).every((e) => desde(e, CENTRO_ZONA) > 12_000)).toBe(true);
+  });
+
+  it.each<[string, Partial<OpcionesFiltro>, string[]]>([
+    ['zone rule, name order', {}, ['centro', 'sin-coordenadas', 'zona-12000']],
+    ['zone rule, distance order, unmeasurable last', { miUbicacion: usuario }, ['centro', 'zona-12000', 'sin-coordenadas']],
+    ['chip with a position: 2 km of the user, no zone rule', { cercaDeMi: true, miUbicacion: usuario }, ['usuario-2000']],
+    [
+      'chip without a position: every space with coordinates',
+      { cercaDeMi: true },
+      ['centro', 'usuario-2000', 'usuario-2001', 'zona-12000', 'zona-12001'],
+    ],
+  ])('%s', (_caso, opciones, esperado) => {
+    expect(filtrar(lista, opciones)).toEqual(esperado);
+  });
+
+  it('the same records measured from another position are measured again', () => {
+    expect(filtrar(lista, { cercaDeMi: true, miUbicacion: usuario })).toEqual(['usuario-2000']);
+    expect(filtrar(lista, { cercaDeMi: true, miUbicacion: CENTRO_ZONA })).toEqual(['centro']);
+    expect(distanciaA(lista[0]!, CENTRO_ZONA)).toBe(12_000);
+    expect(distanciaA(lista[5]!, CENTRO_ZONA)).toBeNull();
+  });
+});
+
+describe('filtrarEspacios: order', () => {
+  it('by name in code-unit order without a position', () => {
+    const lista = ['P2', 'p1', 'P10', 'Á1', 'B', 'a'].map((n) => espacio(n));
+    expect(filtrar(lista)).toEqual(['B', 'P10', 'P2', 'a', 'p1', 'Á1']);
+  });
+
+  it('by distance from the user, leaving the input list untouched', () => {
+    const usuario = CENTRO_ZONA;
+    const lista = [
+      espacio('lejos', alNorte(usuario, 900)),
+      espacio('sin-coordenadas', { lat: NaN, lng: 0 }),
+      espacio('cerca', alNorte(usuario, 10)),
+      espacio('medio', alNorte(usuario, 300)),
+    ];
+    const antes = [...lista];
+    expect(filtrar(lista, { miUbicacion: usuario })).toEqual(['cerca', 'medio', 'lejos', 'sin-coordenadas']);
+    expect(lista).toEqual(antes);
+  });
+});
+
+describe('textoDistancia', () => {
+  it.each([
+    [0, '0 m aprox. en línea recta'],
+    [999, '999 m aprox. en línea recta'],
+    [1000, '1.0 km aprox. en línea recta'],
+    [1049, '1.0 km aprox. en línea recta'],
+    [1050, '1.1 km aprox. en línea recta'],
+    [1950, '2.0 km aprox. en línea recta'],
+    [2500, '2.5 km aprox. en línea recta'],
+    [12_345, '12.3 km aprox. en línea recta'],
+  ])('%d m', (metros, texto) => {
+    expect(textoDistancia(metros)).toBe(texto);
+  });
+
+  it('a distance that rounds to 1000 m reads in kilometres', () => {
+    const p = alNorte(CENTRO_ZONA, 999.5);
+    const metros = distanciaA(espacio('x', p), CENTRO_ZONA)!;
+    expect(metros).toBe(1000);
+    expect(textoDistancia(metros)).toBe('1.0 km aprox. en línea recta');
+  });
+});
