@@ -1,26 +1,29 @@
-import { randomBytes } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 import { ARGUMENTOS_CHROMIUM, rutaChromium } from './e2e/chromium.ts';
+import type { OpcionesPrueba } from './e2e/fixtures.ts';
 
-const puerto = Number(process.env.VELUNA_E2E_PORT ?? 4173);
+// The app's tests run twice, on the built app and through the dev server, each against its own
+// devstack started by the global set-up; the map harness brings its own server and runs once.
+const HARNESS = ['**/mapa.test.ts'];
 
-export default defineConfig({
+export default defineConfig<OpcionesPrueba>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   reporter: 'list',
+  globalSetup: './e2e/entorno/preparar.ts',
+  // A cold start on a busy CI machine: the build alone may take a minute.
+  globalTimeout: 20 * 60_000,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   use: {
-    baseURL: `http://127.0.0.1:${puerto}`,
     browserName: 'chromium',
     launchOptions: { executablePath: rutaChromium(), args: ARGUMENTOS_CHROMIUM },
+    navigationTimeout: 30_000,
   },
-  webServer: {
-    command: `npx vite build --logLevel warn --outDir dist-e2e && npx vite preview --outDir dist-e2e --strictPort --port ${puerto}`,
-    url: `http://127.0.0.1:${puerto}`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: {
-      SUPABASE_PUBLISHABLE_KEY: `sb_publishable_${randomBytes(16).toString('base64url')}`,
-    },
-  },
+  projects: [
+    { name: 'compilada', testIgnore: HARNESS, use: { modo: 'compilada' } },
+    { name: 'desarrollo', testIgnore: HARNESS, use: { modo: 'desarrollo' } },
+    { name: 'harness', testMatch: HARNESS },
+  ],
 });

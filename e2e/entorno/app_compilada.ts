@@ -1,0 +1,95 @@
+// The built app as a user gets it: built once with a devstack's settings, served by `vite preview`,
+// with the vision API behind the same `/vision` proxy the dev server has. A browser cannot be told to
+// trust the generated CA, so the proxy, not the page, verifies the API's certificate.
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { Agent } from 'node:https';
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { preview, type PreviewServer } from 'vite';
+import type { Devstack } from '../../devstack/iniciar';
+
+const RAIZ = join(import.meta.dirname, '..', '..');
+const RUTA_PROXY_VISION = '/vision';
+
+export interface AppCompilada {
+  readonly url: string;
+  cerrar(): Promise<void>;
+}
+
+/** Builds into `carpeta` with `devstack`'s settings and serves the result on a free loopback port. */
+export async function servirAppCompilada(devstack: Devstack, carpeta: string): Promise<AppCompilada> {
+  // The page's settings are fixed by the build, so the preview's port must be known before it.
+  const puerto = await puertoLibre();
+  const url = `http://127.0.0.1:${puerto}`;
+  await compilar(carpeta, { ...devstack.ajustesApp, VELUNA_VISION_API_URL: `${url}${RUTA_PROXY_VISION}` });
+
+  const agente = new Agent({ ca: readFileSync(devstack.vision.certificadoCa, 'utf8'), keepAlive: true });
+  let servidor: PreviewServer;
+  try {
+    servidor = await preview({
+      configFile: join(RAIZ, 'vite.config.ts'),
+      root: RAIZ,
+      logLevel: 'warn',
+      build: { outDir: carpeta },
+      preview: {
+        host: '127.0.0.1',
+        port: puerto,
+        strictPort: true,
+        proxy: {
+          [RUTA_PROXY_VISION]: {
+            target: devstack.vision.url,
+            changeOrigin: true,
+            secure: true,
+            agent: agente,
+            rewrite: (ruta) => ruta.slice(RUTA_PROXY_VISION.length) || '/',
+          },
+        },
+      },
+    });
+  } catch (error) {
+    agente.destroy();
+    throw error;
+  }
+  return {
+    url,
+    async cerrar() {
+      await servidor.close();
+      agente.destroy();
+    },
+  };
+}
+
+/**
+ * A separate process, so that the build reads exactly these settings and the runner's environment
+ * (where the dev server's devstack writes its own) stays out of it.
+ */
+async function compilar(carpeta: string, ajustes: Readonly<Record<string, string>>): Promise<void> {
+  const vite = join(RAIZ, 'node_modules', 'vite', 'bin', 'vite.js');
+  try {
+    await promisify(execFile)(
+      process.execPath,
+      [vite, 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', carpeta],
+      { cwd: RAIZ, env: { ...entornoSinAjustes(), ...ajustes }, maxBuffer: 16 * 1024 * 1024 },
+    );
+  } catch (error) {
+    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
+    throw new Error(`La compilación de la app falló:\n${stdout}${stderr}`, { cause: error });
+  }
+}
+
+/** The runner's environment without any app setting: Vite hands every VELUNA_ variable to the page. */
+function entornoSinAjustes(): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(([nombre]) => !nombre.startsWith('VELUNA_') && nombre !== 'SUPABASE_PUBLISHABLE_KEY'),
+  );
+}
+
+async function puertoLibre(): Promise<number> {
+  const servidor = createServer();
+  await new Promise<void>((resolver) => servidor.listen(0, '127.0.0.1', resolver));
+  const { port } = servidor.address() as AddressInfo;
+  await new Promise((resolver) => servidor.close(resolver));
+  return port;
+}

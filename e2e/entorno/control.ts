@@ -1,0 +1,210 @@
+// The devstacks live in the Playwright runner; tests run in worker processes. This loopback endpoint
+// lets a worker read the backend as its superuser and flip the fault switches, and it keeps fault tests
+// from disturbing the others: every app test holds a shared hold on its devstack, a fault test an
+// exclusive one. A hold lasts as long as the HTTP request that asked for it, so a worker that dies
+// releases what it held.
+import { randomBytes } from 'node:crypto';
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Devstack } from '../../devstack/iniciar';
+import type { FallosVision } from '../../devstack/vision/servidor';
+
+export type TipoAcceso = 'compartido' | 'exclusivo';
+
+/** The vision API switches a test may set; the rest stay as they are. */
+export type CambioVision = Partial<Pick<FallosVision, 'error500' | 'jsonMalformado' | 'retrasoMs'>>;
+
+export type Fallo =
+  | { readonly accion: 'detener-backend' | 'reanudar-backend' | 'cortar-sockets' }
+  | { readonly accion: 'vision'; readonly cambio: CambioVision };
+
+interface Pedido {
+  readonly tipo: TipoAcceso;
+  readonly ficha: string;
+  readonly respuesta: ServerResponse;
+}
+
+/** Shared holds at once, or one exclusive; asked for in order, so a fault test is never starved. */
+class Turnos {
+  private readonly cola: Pedido[] = [];
+  private readonly compartidos = new Set<string>();
+  private exclusivo: string | null = null;
+
+  constructor(private readonly alLiberarExclusivo: () => Promise<void>) {}
+
+  pedir(tipo: TipoAcceso, respuesta: ServerResponse): void {
+    const pedido = { tipo, ficha: randomBytes(12).toString('hex'), respuesta };
+    this.cola.push(pedido);
+    respuesta.once('close', () => void this.soltar(pedido));
+    this.repartir();
+  }
+
+  esExclusiva(ficha: unknown): boolean {
+    return typeof ficha === 'string' && ficha === this.exclusivo;
+  }
+
+  private async soltar(pedido: Pedido): Promise<void> {
+    const enCola = this.cola.indexOf(pedido);
+    if (enCola >= 0) this.cola.splice(enCola, 1);
+    if (this.compartidos.delete(pedido.ficha)) return this.repartir();
+    if (this.exclusivo === pedido.ficha) {
+      // The next test finds the stack serving normally again, whatever the fault test left switched.
+      await this.alLiberarExclusivo().catch((error: unknown) => console.error('e2e: no se pudo restablecer el devstack:', error));
+      this.exclusivo = null;
+    }
+    this.repartir();
+  }
+
+  private repartir(): void {
+    while (this.cola.length > 0 && this.exclusivo === null) {
+      const siguiente = this.cola[0]!;
+      if (siguiente.tipo === 'exclusivo') {
+        if (this.compartidos.size > 0) return;
+        this.exclusivo = siguiente.ficha;
+      } else {
+        this.compartidos.add(siguiente.ficha);
+      }
+      this.cola.shift();
+      siguiente.respuesta.writeHead(200, { 'Content-Type': 'application/x-ndjson' });
+      siguiente.respuesta.write(`${JSON.stringify({ ficha: siguiente.ficha })}\n`);
+    }
+  }
+}
+
+export interface ServidorControl {
+  readonly url: string;
+  cerrar(): Promise<void>;
+}
+
+export async function iniciarControl(devstacks: ReadonlyMap<string, Devstack>): Promise<ServidorControl> {
+  const turnos = new Map<string, Turnos>();
+  for (const [modo, devstack] of devstacks) {
+    turnos.set(
+      modo,
+      new Turnos(async () => {
+        devstack.vision.fallos.restablecer();
+        await devstack.backend.reanudar();
+      }),
+    );
+  }
+
+  async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const direccion = new URL(req.url ?? '/', 'http://control.invalid');
+    const [, modo = '', operacion = ''] = direccion.pathname.split('/');
+    const devstack = devstacks.get(modo);
+    const turnosModo = turnos.get(modo);
+    if (!devstack || !turnosModo) return responder(res, 404, { error: `Modo desconocido: ${modo}` });
+
+    if (operacion === 'acceso' && req.method === 'GET') {
+      const tipo = direccion.searchParams.get('tipo');
+      if (tipo !== 'compartido' && tipo !== 'exclusivo') return responder(res, 400, { error: 'Tipo de acceso no válido.' });
+      return turnosModo.pedir(tipo, res);
+    }
+    if (req.method !== 'POST') return responder(res, 405, { error: 'Solo POST.' });
+    const cuerpo = JSON.parse(await leer(req)) as Record<string, unknown>;
+
+    if (operacion === 'sql') {
+      const filas = await devstack.backend.ejecutar(String(cuerpo.sql), (cuerpo.parametros as unknown[] | undefined) ?? []);
+      return responder(res, 200, filas);
+    }
+    if (operacion === 'fallo') {
+      if (!turnosModo.esExclusiva(cuerpo.ficha)) {
+        return responder(res, 409, { error: 'Los interruptores de fallo piden acceso exclusivo al devstack.' });
+      }
+      await aplicarFallo(devstack, cuerpo.fallo as Fallo);
+      return responder(res, 200, {});
+    }
+    responder(res, 404, { error: `Operación desconocida: ${operacion}` });
+  }
+
+  const servidor = createServer((req, res) => {
+    atender(req, res).catch((error: unknown) => {
+      if (!res.headersSent) responder(res, 500, { error: error instanceof Error ? error.message : String(error) });
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((resolver) => servidor.listen(0, '127.0.0.1', resolver));
+  const { port } = servidor.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async cerrar() {
+      servidor.closeAllConnections();
+      await new Promise((resolver) => servidor.close(resolver));
+    },
+  };
+}
+
+async function aplicarFallo(devstack: Devstack, fallo: Fallo): Promise<void> {
+  switch (fallo.accion) {
+    case 'detener-backend':
+      return devstack.backend.detener();
+    case 'reanudar-backend':
+      return devstack.backend.reanudar();
+    case 'cortar-sockets':
+      return devstack.backend.cortarSockets();
+    case 'vision': {
+      const { error500, jsonMalformado, retrasoMs } = fallo.cambio;
+      if (error500 !== undefined) devstack.vision.fallos.error500 = error500;
+      if (jsonMalformado !== undefined) devstack.vision.fallos.jsonMalformado = jsonMalformado;
+      if (retrasoMs !== undefined) devstack.vision.fallos.retrasoMs = retrasoMs;
+      return;
+    }
+  }
+}
+
+function responder(res: ServerResponse, estado: number, cuerpo: unknown): void {
+  res.writeHead(estado, { 'Content-Type': 'application/json' }).end(JSON.stringify(cuerpo));
+}
+
+async function leer(req: IncomingMessage): Promise<string> {
+  let texto = '';
+  for await (const trozo of req) texto += String(trozo);
+  return texto || '{}';
+}
+
+/** A hold on a devstack, from the worker's side. */
+export interface Acceso {
+  readonly ficha: string;
+  soltar(): void;
+}
+
+/** Waits for a hold of `tipo` on the devstack of `modo`. */
+export function pedirAcceso(urlControl: string, modo: string, tipo: TipoAcceso): Promise<Acceso> {
+  return new Promise((resolver, rechazar) => {
+    const peticion = request(`${urlControl}/${modo}/acceso?tipo=${tipo}`, { agent: false });
+    peticion.once('error', rechazar);
+    peticion.once('response', (respuesta) => {
+      if (respuesta.statusCode !== 200) {
+        rechazar(new Error(`El control del devstack respondió ${respuesta.statusCode}.`));
+        peticion.destroy();
+        return;
+      }
+      let linea = '';
+      const alDatos = (trozo: Buffer) => {
+        linea += trozo.toString();
+        const fin = linea.indexOf('\n');
+        if (fin < 0) return;
+        respuesta.off('data', alDatos);
+        // From here on the open request is the hold; errors only mean it has ended.
+        peticion.off('error', rechazar);
+        peticion.on('error', () => {});
+        const { ficha } = JSON.parse(linea.slice(0, fin)) as { ficha: string };
+        resolver({ ficha, soltar: () => peticion.destroy() });
+      };
+      respuesta.on('data', alDatos);
+    });
+    peticion.end();
+  });
+}
+
+/** Posts `cuerpo` to an operation of the control endpoint; its JSON answer. */
+export async function pedirControl<T>(urlControl: string, modo: string, operacion: string, cuerpo: unknown): Promise<T> {
+  const respuesta = await fetch(`${urlControl}/${modo}/${operacion}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(cuerpo),
+  });
+  const datos = (await respuesta.json()) as T & { error?: string };
+  if (!respuesta.ok) throw new Error(datos.error ?? `El control del devstack respondió ${respuesta.status}.`);
+  return datos;
+}

@@ -1,0 +1,103 @@
+// Global set-up of the e2e run: two devstacks on free ports with the same scenario seed, one behind the
+// built app (`vite preview`) and one behind the Vite dev server, and the control endpoint the workers
+// reach them through. What the workers need goes to them in `E2E_ENTORNO_VELUNA`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { iniciarDevstack, type Devstack, type OpcionesDevstack } from '../../devstack/iniciar';
+import { servirAppCompilada, type AppCompilada } from './app_compilada';
+import { iniciarControl } from './control';
+import { VARIABLE_ENTORNO, type DatosEntorno, type Modo } from './datos';
+
+/** The scenario every e2e run plays, so that a failure can be replayed with `npm start`. */
+export const SEMILLA_E2E = 20251;
+
+const PUERTOS_LIBRES: OpcionesDevstack = { puertoApp: 0, puertoBackend: 0, puertoVision: 0, puertoTeselas: 0 };
+
+export default async function preparar(): Promise<() => Promise<void>> {
+  const inicio = performance.now();
+  const cerrar: (() => Promise<void>)[] = [];
+  const cerrarTodo = async () => {
+    for (const paso of cerrar.splice(0).reverse()) await paso().catch((error: unknown) => console.error('e2e:', error));
+  };
+  const carpeta = mkdtempSync(join(tmpdir(), 'veluna-e2e-'));
+  cerrar.push(async () => rmSync(carpeta, { recursive: true, force: true }));
+  try {
+    const [compilada, desarrollo] = await Promise.allSettled([
+      prepararCompilada(join(carpeta, 'app')),
+      iniciarDevstack({ ...PUERTOS_LIBRES, semilla: SEMILLA_E2E, conApp: true }),
+    ]);
+    for (const parte of [compilada, desarrollo]) {
+      if (parte.status === 'fulfilled') cerrar.push(() => parte.value.cerrar());
+    }
+    for (const parte of [compilada, desarrollo]) if (parte.status === 'rejected') throw parte.reason;
+    const { devstack: conCompilada, app } = (compilada as PromiseFulfilledResult<Compilada>).value;
+    const dev = (desarrollo as PromiseFulfilledResult<Devstack>).value;
+    await calentar(dev.urlApp!);
+
+    const devstacks = new Map<Modo, Devstack>([
+      ['compilada', conCompilada],
+      ['desarrollo', dev],
+    ]);
+    const control = await iniciarControl(devstacks);
+    cerrar.push(() => control.cerrar());
+
+    const datos: DatosEntorno = {
+      control: control.url,
+      modos: {
+        compilada: datosModo(conCompilada, app.url),
+        desarrollo: datosModo(dev, dev.urlApp!),
+      },
+    };
+    process.env[VARIABLE_ENTORNO] = JSON.stringify(datos);
+    const segundos = ((performance.now() - inicio) / 1000).toFixed(1);
+    console.log(`e2e: app compilada en ${datos.modos.compilada.urlApp}, servidor de desarrollo en ${datos.modos.desarrollo.urlApp} (${segundos} s)`);
+  } catch (error) {
+    await cerrarTodo();
+    throw error;
+  }
+  return cerrarTodo;
+}
+
+interface Compilada {
+  readonly devstack: Devstack;
+  readonly app: AppCompilada;
+  cerrar(): Promise<void>;
+}
+
+/** A devstack without a dev server, and the app built with its settings and served. */
+async function prepararCompilada(carpeta: string): Promise<Compilada> {
+  const devstack = await iniciarDevstack({ ...PUERTOS_LIBRES, semilla: SEMILLA_E2E, conApp: false });
+  try {
+    const app = await servirAppCompilada(devstack, carpeta);
+    return {
+      devstack,
+      app,
+      async cerrar() {
+        await app.cerrar();
+        await devstack.cerrar();
+      },
+    };
+  } catch (error) {
+    await devstack.cerrar();
+    throw error;
+  }
+}
+
+function datosModo(devstack: Devstack, urlApp: string): DatosEntorno['modos'][Modo] {
+  return {
+    urlApp,
+    backend: { url: devstack.backend.url, clavePublicable: devstack.backend.clavePublicable },
+    teselas: devstack.teselas.plantilla,
+  };
+}
+
+/**
+ * The dev server transforms modules and optimises dependencies on first request; done here once, so
+ * that the first test neither waits for it nor meets a reload when a late dependency is optimised.
+ */
+async function calentar(urlApp: string): Promise<void> {
+  const pagina = await fetch(`${urlApp}/`);
+  if (!pagina.ok) throw new Error(`El servidor de desarrollo respondió ${pagina.status}.`);
+  await fetch(`${urlApp}/src/main.tsx`);
+}

@@ -1,0 +1,115 @@
+// The shared fixture of every e2e test. Every page of every test fails the test on a console error or
+// an uncaught page error, unless the test said which errors it provokes. App tests (projects with a
+// `modo`) get the app's URL as `baseURL`, superuser SQL on its devstack and, when they ask for
+// exclusive use, its fault switches.
+import { expect, test as base } from '@playwright/test';
+import { pedirAcceso, pedirControl, type Acceso, type CambioVision, type Fallo } from './entorno/control';
+import { leerDatosEntorno, type DatosModo, type Modo } from './entorno/datos';
+
+export { expect };
+
+export interface Entorno {
+  readonly modo: Modo;
+  readonly urlApp: string;
+  readonly backend: DatosModo['backend'];
+  /** The tile template the app was given. */
+  readonly teselas: string;
+  /** SQL as the backend's superuser; writes reach the realtime subscribers like the vision system's. */
+  sql<T = Record<string, unknown>>(sql: string, parametros?: readonly unknown[]): Promise<T[]>;
+}
+
+/** The devstack's fault switches; every one is switched back when the test ends. */
+export interface Fallos {
+  detenerBackend(): Promise<void>;
+  reanudarBackend(): Promise<void>;
+  cortarSockets(): Promise<void>;
+  vision(cambio: CambioVision): Promise<void>;
+}
+
+export interface OpcionesPrueba {
+  /** Which app the test drives; null for tests that bring their own page (the map harness). */
+  readonly modo: Modo | null;
+  /** The test flips fault switches: it waits until no other test uses the devstack, and keeps others out. */
+  readonly exclusivo: boolean;
+}
+
+interface FixturesPrueba {
+  entorno: Entorno;
+  fallos: Fallos;
+  /** Console and page errors matching one of these do not fail the test. */
+  permitirErroresConsola(...patrones: RegExp[]): void;
+  erroresPermitidos: RegExp[];
+  acceso: Acceso | null;
+}
+
+export const test = base.extend<FixturesPrueba & OpcionesPrueba>({
+  modo: [null, { option: true }],
+  exclusivo: [false, { option: true }],
+
+  acceso: async ({ modo, exclusivo }, usar, testInfo) => {
+    if (modo === null) return usar(null);
+    const inicio = performance.now();
+    const acceso = await pedirAcceso(leerDatosEntorno().control, modo, exclusivo ? 'exclusivo' : 'compartido');
+    // Waiting for a fault test to finish is not this test's time.
+    testInfo.setTimeout(testInfo.timeout + (performance.now() - inicio));
+    await usar(acceso);
+    acceso.soltar();
+  },
+
+  baseURL: async ({ modo, acceso, baseURL }, usar) => {
+    void acceso;
+    await usar(modo === null ? baseURL : leerDatosEntorno().modos[modo].urlApp);
+  },
+
+  entorno: async ({ modo, acceso }, usar) => {
+    if (modo === null || acceso === null) throw new Error('Esta prueba necesita un proyecto con `modo` (la app).');
+    const datos = leerDatosEntorno();
+    const { urlApp, backend, teselas } = datos.modos[modo];
+    await usar({
+      modo,
+      urlApp,
+      backend,
+      teselas,
+      sql: (sql, parametros = []) => pedirControl(datos.control, modo, 'sql', { sql, parametros }),
+    });
+  },
+
+  fallos: async ({ modo, exclusivo, acceso }, usar) => {
+    if (modo === null || acceso === null || !exclusivo) {
+      throw new Error('Los fallos piden `test.use({ exclusivo: true })` en un proyecto con `modo`.');
+    }
+    const { control } = leerDatosEntorno();
+    const fallar = (fallo: Fallo) => pedirControl<unknown>(control, modo, 'fallo', { ficha: acceso.ficha, fallo }).then(() => {});
+    await usar({
+      detenerBackend: () => fallar({ accion: 'detener-backend' }),
+      reanudarBackend: () => fallar({ accion: 'reanudar-backend' }),
+      cortarSockets: () => fallar({ accion: 'cortar-sockets' }),
+      vision: (cambio) => fallar({ accion: 'vision', cambio }),
+    });
+  },
+
+  // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  erroresPermitidos: async ({}, usar) => {
+    await usar([]);
+  },
+
+  permitirErroresConsola: async ({ erroresPermitidos }, usar) => {
+    await usar((...patrones) => erroresPermitidos.push(...patrones));
+  },
+
+  context: async ({ context, erroresPermitidos }, usar) => {
+    const errores: string[] = [];
+    const anotar = (texto: string) => {
+      if (!erroresPermitidos.some((patron) => patron.test(texto))) errores.push(texto);
+    };
+    context.on('console', (mensaje) => {
+      if (mensaje.type() !== 'error') return;
+      const { url, lineNumber } = mensaje.location();
+      anotar(url ? `${mensaje.text()} (${url}:${lineNumber})` : mensaje.text());
+    });
+    context.on('weberror', (error) => anotar(String(error.error().stack ?? error.error())));
+    await usar(context);
+    expect(errores, 'errores en la consola o sin capturar en la página').toEqual([]);
+  },
+});
