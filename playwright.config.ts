@@ -1,12 +1,17 @@
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { ARGUMENTOS_CHROMIUM, rutaChromium } from './e2e/chromium.ts';
 import type { OpcionesPrueba } from './e2e/fixtures.ts';
+import type { OpcionesArnes } from './e2e/harness/arnes.ts';
 
 // The app's tests run twice, on the built app and through the dev server, each against its own
-// devstack started by the global set-up; the map harness brings its own server and runs once.
+// devstack started by the global set-up; the map harness brings its own servers and runs on the dev
+// server and on its build.
 const HARNESS = ['**/mapa.test.ts'];
+// The built harness lives in the output folder, which every run empties first.
+const ARNES_COMPILADO = join(import.meta.dirname, 'test-results', 'arnes-compilado');
 
-export default defineConfig<OpcionesPrueba>({
+export default defineConfig<OpcionesPrueba, OpcionesArnes>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
@@ -25,5 +30,12 @@ export default defineConfig<OpcionesPrueba>({
     { name: 'compilada', testIgnore: HARNESS, use: { modo: 'compilada' } },
     { name: 'desarrollo', testIgnore: HARNESS, use: { modo: 'desarrollo' } },
     { name: 'harness', testMatch: HARNESS },
+    { name: 'compilar-harness', testMatch: '**/harness/compilar.setup.ts', use: { arnesCompilado: ARNES_COMPILADO } },
+    {
+      name: 'harness-compilado',
+      testMatch: HARNESS,
+      dependencies: ['compilar-harness'],
+      use: { arnesCompilado: ARNES_COMPILADO },
+    },
   ],
 });

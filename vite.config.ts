@@ -11,6 +11,8 @@ export default defineConfig({
   envPrefix: ['VELUNA_', 'SUPABASE_PUBLISHABLE_KEY'],
   server: { host: '127.0.0.1', port: Number(process.env.VELUNA_APP_PORT ?? 5173) },
   preview: { host: '127.0.0.1' },
+  // MapLibre starts its workers as modules (src/widgets/mapa_espacios/trabajador.ts).
+  worker: { format: 'es' },
   test: {
     projects: [
       {

@@ -1,41 +1,20 @@
 // The map of spaces in Chromium, over the local tile server: the harness page e2e/harness/mapa.html,
-// served by a Vite dev server of this worker, drives the component through `window.mapaPrueba`.
-import { expect, test, type Page } from '@playwright/test';
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type ViteDevServer } from 'vite';
-import { iniciarTeselas, type ServidorTeselas } from '../devstack/teselas/servidor';
+// from a dev server or as the build emits it (see harness/arnes.ts), drives the component through
+// `window.mapaPrueba`.
+import type { Page } from '@playwright/test';
+import type { ServidorTeselas } from '../devstack/teselas/servidor';
+import { expect, test } from './harness/arnes';
 import type { EntradasPrueba } from './harness/mapa';
 
-const RAIZ = join(import.meta.dirname, '..');
 const LAT = 0.80525;
 const LNG = -77.73434;
 const EN_UNA_HORA = new Date(Date.now() + 3_600_000).toISOString();
 
 let teselas: ServidorTeselas;
-let vite: ViteDevServer;
 let paginaUrl: string;
-const cacheVite = join(tmpdir(), `veluna-mapa-vite-${process.pid}`);
 
-test.beforeAll(async () => {
-  teselas = await iniciarTeselas();
-  vite = await createServer({
-    configFile: join(RAIZ, 'vite.config.ts'),
-    root: RAIZ,
-    cacheDir: cacheVite,
-    logLevel: 'error',
-    server: { port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { entries: ['e2e/harness/mapa.html'] },
-  });
-  await vite.listen();
-  paginaUrl = `${vite.resolvedUrls!.local[0]}e2e/harness/mapa.html?teselas=${encodeURIComponent(teselas.plantilla)}`;
-});
-
-test.afterAll(async () => {
-  await vite?.close();
-  await teselas?.cerrar();
-  rmSync(cacheVite, { recursive: true, force: true });
+test.beforeAll(({ arnes }) => {
+  ({ teselas, paginaUrl } = arnes);
 });
 
 /** A row whose status shows as it is: a validator hold that lasts past the test. */
@@ -122,8 +101,6 @@ async function parteConTeselas(page: Page): Promise<number> {
 test('tiles from the local server, status pins with their colours and glyphs, discs, dots and the credit', async ({
   page,
 }) => {
-  const errores: string[] = [];
-  page.on('pageerror', (error) => errores.push(error.message));
   await abrir(page, {
     filas: ESCENA,
     ubicacionUsuario: { latitud: LAT, longitud: LNG - 0.0005 },
@@ -165,7 +142,6 @@ test('tiles from the local server, status pins with their colours and glyphs, di
     await expect(pin(page, id).locator('[data-icono]')).toHaveAttribute('data-icono', 'question_mark');
   }
   await expect(discos(page)).toHaveCSS('background-color', 'rgb(71, 85, 105)');
-  expect(errores).toEqual([]);
 });
 
 test.describe('selection', () => {

@@ -19,6 +19,7 @@ import { HojaSitio, abrirSitio, type SitioAbierto } from './hoja_sitio';
 import { describirMarcador, zoomAlTocarGrupo, ZOOM_MAXIMO } from './marcador';
 import { Atribucion, Disco, LADO_MARCADOR, MarcadorUsuario, Pin, PuntoReferencia } from './pin';
 import { aZoomMapLibre, destinoEnfoque, seguirZoom, ZOOM_INICIAL } from './zoom';
+import './trabajador';
 
 export interface MapaEspaciosProps {
   /** The spaces to show, already filtered and ordered by the owner. */
