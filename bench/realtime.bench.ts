@@ -2,13 +2,36 @@
 // reach a subscribed supabase-js client's callback over loopback.
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { iniciarBackend } from '../devstack/backend/index.ts';
+import { iniciarBackend, type Backend } from '../devstack/backend/index.ts';
 import { formatoMs } from './medir';
 
 function mediana(valores: number[]): number {
   const orden = [...valores].sort((a, b) => a - b);
   const medio = orden.length >> 1;
   return orden.length % 2 ? orden[medio]! : (orden[medio - 1]! + orden[medio]!) / 2;
+}
+
+/**
+ * A supabase-js client in Node subscribed to the UPDATEs of `espacios`, as the app's row stream is;
+ * `alActualizar` gets each new row. Resolves once subscribed, with the way to leave.
+ */
+export async function escucharActualizaciones(
+  backend: Backend,
+  alActualizar: (fila: Record<string, unknown>) => void,
+): Promise<() => Promise<void>> {
+  const cliente = createClient(backend.url, backend.clavePublicable, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  await new Promise<void>((resolver) => {
+    cliente
+      .channel('bench')
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'espacios' }, (cambio) => alActualizar(cambio.new))
+      .subscribe((estado) => estado === 'SUBSCRIBED' && resolver());
+  });
+  return async () => {
+    await cliente.removeAllChannels();
+  };
 }
 
 export default async function medir(): Promise<void> {
@@ -22,20 +45,11 @@ export default async function medir(): Promise<void> {
   console.log(`arranque del backend: ${formatoMs(mediana(arranques))} (mediana de ${arranques.length})`);
 
   const backend = await iniciarBackend();
-  const cliente = createClient(backend.url, backend.clavePublicable, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
   const [{ id }] = (await backend.ejecutar<{ id: number }>(
     `insert into espacios (codigo, camara_id) values ('BENCH-1', 'CAM-001') returning id`,
   )) as [{ id: number }];
   let llegada: (() => void) | undefined;
-  await new Promise<void>((resolver) => {
-    cliente
-      .channel('bench')
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'espacios' }, () => llegada?.())
-      .subscribe((estado) => estado === 'SUBSCRIBED' && resolver());
-  });
+  const salir = await escucharActualizaciones(backend, () => llegada?.());
   const latencias: number[] = [];
   for (let i = 0; i < 110; i++) {
     const recibido = new Promise<void>((resolver) => (llegada = resolver));
@@ -45,6 +59,6 @@ export default async function medir(): Promise<void> {
     if (i >= 10) latencias.push(performance.now() - inicio);
   }
   console.log(`entrega realtime, ejecutar → callback: ${formatoMs(mediana(latencias))} (mediana de ${latencias.length})`);
-  await cliente.removeAllChannels();
+  await salir();
   await backend.cerrar();
 }
