@@ -22,6 +22,8 @@ export default defineConfig({
           environment: 'node',
           // The colour utilities ship ESM with extensionless imports, which Node's loader refuses.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
+          // Vitest empties stylesheets in Node unless told; the theme's rules are tested as text.
+          css: { include: [/\/src\/theme\/[^/]+\.css/] },
           include: ['src/**/*.test.ts', 'devstack/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
@@ -30,6 +32,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/testing/consola.ts'],
           browser: {
             enabled: true,
             headless: true,
