@@ -25,6 +25,7 @@ export default defineConfig({
           // Vitest empties stylesheets in Node unless told; the theme's rules are tested as text.
           css: { include: [/\/src\/theme\/[^/]+\.css/] },
           include: ['src/**/*.test.ts', 'devstack/**/*.test.ts', 'bench/**/*.test.ts'],
+          globalSetup: ['vitest.global_setup.ts'],
         },
       },
       {

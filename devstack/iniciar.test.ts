@@ -9,6 +9,7 @@ import { Espacio } from '../src/models/espacio';
 import { fabricaClienteNode } from '../src/services/api_client_node';
 import { ApiService } from '../src/services/api_service';
 import { iniciarDevstack, opcionesDesdeEntorno, type Devstack } from './iniciar';
+import { LIMITE_ARRANQUE_MS } from './limites_prueba';
 
 let devstack: Devstack;
 let cliente: SupabaseClient;
@@ -30,7 +31,7 @@ beforeAll(async () => {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
-}, 60_000);
+}, LIMITE_ARRANQUE_MS);
 
 afterAll(async () => {
   await cliente?.removeAllChannels();
@@ -150,7 +151,7 @@ describe('a start that fails', () => {
     } finally {
       await cerrar(ocupado);
     }
-  }, 60_000);
+  }, LIMITE_ARRANQUE_MS);
 });
 
 describe('opcionesDesdeEntorno', () => {

@@ -2,13 +2,14 @@ import type { AuthChangeEvent } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clienteDe, correoUnico } from './cliente_prueba.ts';
 import { type Backend, iniciarBackend } from './index.ts';
+import { LIMITE_ARRANQUE_MS } from '../limites_prueba';
 
 let directo: Backend;
 let conConfirmacion: Backend;
 
 beforeAll(async () => {
   [directo, conConfirmacion] = await Promise.all([iniciarBackend(), iniciarBackend({ confirmarCorreo: true })]);
-}, 30_000);
+}, LIMITE_ARRANQUE_MS);
 
 afterAll(async () => {
   await Promise.all([directo?.cerrar(), conConfirmacion?.cerrar()]);

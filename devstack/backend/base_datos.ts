@@ -1,6 +1,7 @@
 // The embedded Postgres: what a hosted project has before its migrations, the migrations themselves,
 // change capture, and queries run either as the superuser or as an API role with its JWT claims.
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { createRequire } from 'node:module';
@@ -83,14 +84,26 @@ async function guardarCopia(pg: PGlite, copia: URL): Promise<void> {
   }
 }
 
+/** The schema scripts and where the prepared copy of their current version lives. */
+async function ubicarCopia(): Promise<{ guiones: string[]; copia: URL }> {
+  const guiones = await guionesEsquema();
+  return { guiones, copia: new URL(`pglite-${huella(await versionMotor(), guiones)}.tar`, CARPETA_COPIAS) };
+}
+
+/** Prepares the copy of the current schema unless it is there, so that every later start only loads it. */
+export async function prepararCopiaBaseDatos(): Promise<void> {
+  const { guiones, copia } = await ubicarCopia();
+  if (existsSync(copia)) return;
+  await (await prepararNueva(guiones, copia)).close();
+}
+
 export class BaseDatos {
   private tablas = new Map<string, Tabla>();
 
   private constructor(private readonly pg: PGlite) {}
 
   static async abrir(): Promise<BaseDatos> {
-    const guiones = await guionesEsquema();
-    const copia = new URL(`pglite-${huella(await versionMotor(), guiones)}.tar`, CARPETA_COPIAS);
+    const { guiones, copia } = await ubicarCopia();
     const pg = (await desdeCopia(copia)) ?? (await prepararNueva(guiones, copia));
     const base = new BaseDatos(pg);
     await base.leerCatalogo();

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { Buzon, clienteDe, correoUnico } from './cliente_prueba.ts';
 import { type Backend, iniciarBackend } from './index.ts';
+import { LIMITE_ARRANQUE_MS } from '../limites_prueba';
 
 type Carga = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
@@ -13,7 +14,7 @@ beforeAll(async () => {
   backend = await iniciarBackend();
   // Profiles are not streamed in the app; published here to see policies applied per subscriber.
   await backend.ejecutar('alter publication supabase_realtime add table public.perfiles');
-}, 30_000);
+}, LIMITE_ARRANQUE_MS);
 
 afterEach(async () => {
   await Promise.all(clientes.splice(0).map((c) => c.removeAllChannels()));

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clienteDe, correoUnico } from './cliente_prueba.ts';
 import { type Backend, iniciarBackend } from './index.ts';
+import { LIMITE_ARRANQUE_MS } from '../limites_prueba';
 
 let backend: Backend;
 let anonimo: SupabaseClient;
@@ -24,7 +25,7 @@ beforeAll(async () => {
       ('A-02', 'CAM-005', 'OCUPADO', null, null, '2025-01-02T03:04:06Z', null, null),
       ('B-01', 'CAM-006', 'LIBRE', 0.80530, -77.73440, '2025-01-02 03:04:07.5-05', null, 90);
     insert into vision_heartbeat (camara_id, ultimo_contacto) values ('CAM-001', '2025-01-02T03:04:05.000001Z');`);
-}, 30_000);
+}, LIMITE_ARRANQUE_MS);
 
 afterAll(async () => {
   await backend?.cerrar();

@@ -10,6 +10,7 @@ import { fabricaClienteNode } from '../../src/services/api_client_node';
 import { asegurarCertificados, type Certificados } from '../certificados';
 import { iniciarEscenario } from '../escenario/escenario';
 import { ESPACIOS_ZONA, Zona } from '../escenario/zona';
+import { LIMITE_ARRANQUE_MS } from '../limites_prueba';
 import { iniciarVision, type ServidorVision } from './servidor';
 
 interface Respuesta {
@@ -49,7 +50,7 @@ beforeAll(async () => {
   await new Promise((r) => setTimeout(r, 100));
   await escenario.detener();
   vision = await iniciarVision({ zona, certificados });
-});
+}, LIMITE_ARRANQUE_MS);
 
 afterAll(async () => {
   await vision.cerrar();

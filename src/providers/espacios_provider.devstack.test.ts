@@ -4,6 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { iniciarDevstack, type Devstack } from '../../devstack/iniciar';
+import { LIMITE_ARRANQUE_MS } from '../../devstack/limites_prueba';
 import { fabricaClienteNode } from '../services/api_client_node';
 import { ApiService } from '../services/api_service';
 import { flujoFilas } from '../services/flujo_filas';
@@ -20,7 +21,7 @@ beforeAll(async () => {
     auth: { persistSession: false },
     realtime: { transport: WebSocket as never },
   });
-}, 60_000);
+}, LIMITE_ARRANQUE_MS);
 
 afterAll(async () => {
   await cliente?.removeAllChannels();

@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { iniciarBackend, type Backend } from '../../devstack/backend/index';
+import { LIMITE_ARRANQUE_MS } from '../../devstack/limites_prueba';
 import type { ObjetoJson } from '../models/campos_json';
 import { flujoFilas, type ManejadoresFlujo } from './flujo_filas';
 
@@ -19,7 +20,7 @@ beforeAll(async () => {
     `insert into espacios (id, codigo, camara_id, estado, updated_at) values
        (1, 'A-01', 'CAM-001', 'LIBRE', now()), (2, 'A-03', 'CAM-001', 'OCUPADO', now()), (3, 'A-02', 'CAM-005', 'LIBRE', now())`,
   );
-});
+}, LIMITE_ARRANQUE_MS);
 
 afterAll(async () => {
   await cliente?.removeAllChannels();

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clienteDe, correoUnico } from '../../devstack/backend/cliente_prueba';
 import { iniciarBackend, type Backend } from '../../devstack/backend/index';
+import { LIMITE_ARRANQUE_MS } from '../../devstack/limites_prueba';
 import { SupabaseService } from './supabase_service';
 
 let backend: Backend;
 
 beforeAll(async () => {
   backend = await iniciarBackend();
-});
+}, LIMITE_ARRANQUE_MS);
 afterAll(() => backend?.cerrar());
 
 describe('SupabaseService.obtenerMiPerfil against the local backend', () => {
