@@ -1,0 +1,339 @@
+import { useMemo, useState } from 'react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { ObjetoJson } from '../../models/campos_json';
+import type { Espacio } from '../../models/espacio';
+import type { Punto } from '../../platform/geodesia';
+import { EspaciosProvider } from '../../providers/espacios_provider';
+import { ProveedorEspacios, useEspacios } from '../../providers/use_espacios';
+import type { ManejadoresFlujo } from '../../services/flujo_filas';
+import { desmontar, instalarTema, montar } from '../../testing/vistas';
+import { iconoEstado } from '../../widgets/parking_status';
+import { CENTRO_ZONA, filtrarEspacios } from './filtro_espacios';
+import {
+  CONSULTANDO,
+  NOTA_SIN_CONEXION,
+  PanelDisponibilidad,
+  SIN_COINCIDENCIAS,
+  SIN_ESPACIOS,
+  TODAS_LAS_CAMARAS,
+} from './panel_disponibilidad';
+
+// Counts the cards drawn: of the panel's parts, only the summary card asks for a status icon.
+vi.mock('../../widgets/parking_status', { spy: true });
+
+/** A real holder whose space rows the test delivers; the vision API never answers. */
+function holderDePrueba() {
+  let filas: ManejadoresFlujo | undefined;
+  const holder = new EspaciosProvider({
+    filasEspacios: (manejadores) => {
+      filas = manejadores;
+      return { cancelar: async () => {} };
+    },
+    filasHeartbeat: () => ({ cancelar: async () => {} }),
+    crearApi: () => ({ obtenerCamaras: () => new Promise(() => {}), obtenerEspacios: () => new Promise(() => {}) }),
+    obtenerPerfil: async () => null,
+    usuarioActual: () => null,
+    registrar: () => {},
+  });
+  void holder.iniciar();
+  abiertos.push(holder);
+  return {
+    holder,
+    publicar: (lista: ObjetoJson[]) => filas!.datos(lista),
+    fallar: () => filas!.error(new Error('sin red')),
+  };
+}
+const abiertos: EspaciosProvider[] = [];
+
+const EN_UNA_HORA = new Date(Date.now() + 3_600_000).toISOString();
+/** A space whose stored state shows as it is: a validator hold that has not expired. */
+function fila(nombre: string, campos: ObjetoJson = {}): ObjetoJson {
+  return {
+    id: nombre,
+    codigo: nombre,
+    camara_id: 'CAM-005',
+    estado: 'LIBRE',
+    lat: CENTRO_ZONA.latitud,
+    lng: CENTRO_ZONA.longitud,
+    updated_at: new Date().toISOString(),
+    fuente: 'VALIDADOR',
+    bloqueado_hasta: EN_UNA_HORA,
+    ...campos,
+  };
+}
+
+/** The home screen's part: its fields, the filter, and the box the panel scrolls in. */
+function Casa({ web, miUbicacion = null, alSeleccionar }: { web: boolean; miUbicacion?: Punto | null; alSeleccionar: (e: Espacio) => void }) {
+  const espacios = useEspacios((i) => i.espaciosVisibles);
+  const [busqueda, setBusqueda] = useState('');
+  const [mostrarBusqueda, setMostrarBusqueda] = useState(false);
+  const [cercaDeMi, setCercaDeMi] = useState(miUbicacion !== null);
+  const [scroll, setScroll] = useState<HTMLDivElement | null>(null);
+  const lista = useMemo(
+    () => filtrarEspacios(espacios, { busqueda, cercaDeMi, miUbicacion }),
+    [espacios, busqueda, cercaDeMi, miUbicacion],
+  );
+  const panel = (
+    <PanelDisponibilidad
+      lista={lista}
+      web={web}
+      scroll={web ? null : scroll}
+      busqueda={busqueda}
+      mostrarBusqueda={mostrarBusqueda}
+      cercaDeMi={cercaDeMi}
+      miUbicacion={miUbicacion}
+      alCambiarBusqueda={setBusqueda}
+      alAlternarBusqueda={() => {
+        if (mostrarBusqueda) setBusqueda('');
+        setMostrarBusqueda(!mostrarBusqueda);
+      }}
+      alQuitarCercaDeMi={() => setCercaDeMi(false)}
+      alSeleccionarEspacio={alSeleccionar}
+    />
+  );
+  return web ? (
+    <div style={{ width: 430, height: 640 }}>{panel}</div>
+  ) : (
+    <div ref={setScroll} className="caja-hoja" style={{ width: 400, height: 640, overflowY: 'auto' }}>
+      {panel}
+    </div>
+  );
+}
+
+function mostrar(holder: EspaciosProvider, opciones: { web?: boolean; miUbicacion?: Punto | null } = {}) {
+  const elegidos: string[] = [];
+  montar(
+    <ProveedorEspacios holder={holder}>
+      <Casa web={opciones.web ?? false} miUbicacion={opciones.miUbicacion ?? null} alSeleccionar={(e) => elegidos.push(e.id)} />
+    </ProveedorEspacios>,
+  );
+  return elegidos;
+}
+
+beforeAll(instalarTema);
+afterEach(async () => {
+  await desmontar();
+  for (const holder of abiertos.splice(0)) holder.dispose();
+});
+
+const texto = () => document.querySelector('.veluna-panel')?.textContent ?? '';
+const tarjetas = () => [...document.querySelectorAll<HTMLElement>('[role="listitem"]')];
+/** A card's status chip; while it cross-fades, the outgoing one is hidden from screen readers. */
+const chip = (tarjeta: HTMLElement) =>
+  [...tarjeta.querySelectorAll('.veluna-tarjeta-chip')].find((c) => c.closest('[aria-hidden="true"]') === null)!.textContent;
+const nombresTarjetas = () => tarjetas().map((t) => t.querySelector('.veluna-tarjeta-nombre')!.textContent);
+const reintentar = () =>
+  [...document.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.includes('Reintentar'));
+const etiquetasFranja = () =>
+  [...document.querySelectorAll('.veluna-franja [role="img"]')].map((c) => c.getAttribute('aria-label'));
+const botonBuscar = () => document.querySelector<HTMLElement>('ion-button[title="Buscar"]')!;
+/** Ionic hands the button's ARIA attributes to the native button inside it. */
+const buscarPulsado = () => botonBuscar().shadowRoot!.querySelector('button')!.getAttribute('aria-pressed');
+const campoBusqueda = () => document.querySelector<HTMLInputElement>('ion-input input');
+const selector = () => document.querySelector<HTMLIonSelectElement>('ion-select');
+
+/** Which items of the state table show. */
+function partes() {
+  const vacio = document.querySelector('.veluna-vacio');
+  return {
+    aviso: texto().includes(NOTA_SIN_CONEXION),
+    reintentar: reintentar() !== undefined,
+    progreso: texto().includes(CONSULTANDO),
+    vacio: vacio === null ? null : vacio.querySelector('.veluna-type-title-medium')!.textContent,
+    tarjetas: tarjetas().length,
+  };
+}
+
+describe('PanelDisponibilidad: state of the data', () => {
+  it('follows the holder through loading, the list, an error, a retry and an empty delivery', async () => {
+    const { holder, publicar, fallar } = holderDePrueba();
+    const retry = vi.spyOn(holder, 'reintentar');
+    mostrar(holder);
+    await vi.waitFor(() => expect(texto()).toContain(CONSULTANDO));
+    expect(partes()).toEqual({ aviso: false, reintentar: false, progreso: true, vacio: null, tarjetas: 0 });
+    expect(etiquetasFranja()).toEqual(['Total, sin confirmar', 'Libres, sin confirmar', 'Ocupados, sin confirmar']);
+
+    publicar([fila('P1'), fila('P2', { estado: 'OCUPADO' }), fila('P3', { estado: 'RESERVADO' })]);
+    await vi.waitFor(() => expect(partes()).toEqual({ aviso: false, reintentar: false, progreso: false, vacio: null, tarjetas: 3 }));
+    expect(etiquetasFranja()).toEqual(['Total, 3', 'Libres, 1', 'Ocupados, 1']);
+    expect(tarjetas().map(chip)).toEqual(['Libre', 'Ocupado', 'Reservado']);
+
+    fallar();
+    await vi.waitFor(() => expect(partes()).toEqual({ aviso: true, reintentar: true, progreso: false, vacio: null, tarjetas: 3 }));
+    // The counts are not confirmed and every card reads as not verified.
+    expect(etiquetasFranja()).toEqual(['Total, sin confirmar', 'Libres, sin confirmar', 'Ocupados, sin confirmar']);
+    expect(new Set(tarjetas().map(chip))).toEqual(new Set(['No verificado']));
+    expect(texto()).not.toContain('Revisa la conexión con el servidor');
+    const nota = document.querySelector<HTMLElement>('.veluna-nota')!;
+    expect([getComputedStyle(nota).backgroundColor, getComputedStyle(nota).borderTopColor, getComputedStyle(nota).borderRadius]).toEqual([
+      'rgb(254, 240, 238)',
+      'rgba(180, 35, 24, 0.15)',
+      '14px',
+    ]);
+
+    await userEvent.click(reintentar()!);
+    expect(retry).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(partes()).toEqual({ aviso: false, reintentar: false, progreso: true, vacio: null, tarjetas: 3 }));
+
+    publicar([]);
+    await vi.waitFor(() => expect(partes()).toEqual({ aviso: false, reintentar: false, progreso: false, vacio: SIN_ESPACIOS, tarjetas: 0 }));
+    expect(texto()).toContain('Consulta los espacios monitoreados o activa Mi ubicación.');
+
+    fallar();
+    await vi.waitFor(() => expect(partes()).toEqual({ aviso: true, reintentar: true, progreso: false, vacio: null, tarjetas: 0 }));
+  });
+
+  it('with the chip on and nothing near, the empty state asks to widen the area; deleting the chip brings the zone back', async () => {
+    const { holder, publicar } = holderDePrueba();
+    const lejos: Punto = { latitud: 0.6, longitud: CENTRO_ZONA.longitud };
+    mostrar(holder, { miUbicacion: lejos });
+    publicar([fila('P1'), fila('Sin posición', { lat: null, lng: null })]);
+    await vi.waitFor(() => expect(partes().vacio).toBe(SIN_COINCIDENCIAS));
+    expect(texto()).toContain('Amplía el área o cambia la búsqueda.');
+    await userEvent.click(document.querySelector<HTMLElement>('.veluna-chip-quitar')!);
+    await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['P1', 'Sin posición']));
+    expect(document.querySelector('ion-chip')).toBeNull();
+    // Distance order stays with a known position; only a measurable space carries a distance.
+    const datos = tarjetas().map((t) => t.querySelector('.veluna-tarjeta-datos')!.textContent);
+    expect(datos[0]).toContain('22.7 km aprox. en línea recta');
+    expect(datos[1]).not.toContain('aprox. en línea recta');
+    expect(datos[1]).toContain('Ubicación pendiente');
+  });
+});
+
+describe('PanelDisponibilidad: search and camera filter', () => {
+  it('the search button shows a focused field that filters at once; closing it clears the text', async () => {
+    const { holder, publicar } = holderDePrueba();
+    mostrar(holder);
+    publicar([fila('Norte 1'), fila('Sur 1', { camara_id: 'CAM-001' }), fila('Sur 2')]);
+    await vi.waitFor(() => expect(tarjetas()).toHaveLength(3));
+    expect(campoBusqueda()).toBeNull();
+    expect(buscarPulsado()).toBe('false');
+    expect(botonBuscar().shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('Buscar');
+
+    await userEvent.click(botonBuscar());
+    await vi.waitFor(() => expect(document.activeElement).toBe(campoBusqueda()));
+    expect(buscarPulsado()).toBe('true');
+    expect(getComputedStyle(botonBuscar()).getPropertyValue('--background')).toBe('#eff6ff');
+    await userEvent.type(campoBusqueda()!, '  SUR ');
+    await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['Sur 1', 'Sur 2']));
+    expect(etiquetasFranja()[0]).toBe('Total, 2');
+
+    await userEvent.fill(campoBusqueda()!, 'nada');
+    await vi.waitFor(() => expect(partes().vacio).toBe(SIN_COINCIDENCIAS));
+    // Blanks only match every space.
+    await userEvent.fill(campoBusqueda()!, '   ');
+    await vi.waitFor(() => expect(tarjetas()).toHaveLength(3));
+    await userEvent.fill(campoBusqueda()!, 'norte');
+    await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['Norte 1']));
+
+    await userEvent.click(botonBuscar());
+    await vi.waitFor(() => expect(campoBusqueda()).toBeNull());
+    await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['Norte 1', 'Sur 1', 'Sur 2']));
+    await userEvent.click(botonBuscar());
+    await vi.waitFor(() => expect(campoBusqueda()?.value).toBe(''));
+  });
+
+  it('offers the cameras only with two or more, and a choice reaches the holder', async () => {
+    const { holder, publicar } = holderDePrueba();
+    const seleccionar = vi.spyOn(holder, 'seleccionarCamara');
+    mostrar(holder);
+    publicar([fila('P1'), fila('P2')]);
+    await vi.waitFor(() => expect(tarjetas()).toHaveLength(2));
+    expect(selector()).toBeNull();
+
+    publicar([fila('P1'), fila('P2'), fila('Q1', { camara_id: 'CAM-001' })]);
+    await vi.waitFor(() => expect(selector()).not.toBeNull());
+    expect(selector()!.value).toBe('TODAS');
+    const opciones = [...selector()!.querySelectorAll('ion-select-option')].map((o) => [o.getAttribute('value') ?? (o as HTMLIonSelectOptionElement).value, o.textContent]);
+    expect(opciones).toEqual([
+      ['TODAS', TODAS_LAS_CAMARAS],
+      ['CAM-001', 'CAM-001 · CAM-001'],
+      ['CAM-005', 'CAM-005 · Tapo C310'],
+    ]);
+
+    await userEvent.click(selector()!);
+    const opcion = await vi.waitFor(() => {
+      const radio = [...document.querySelectorAll<HTMLElement>('ion-popover ion-radio')].find((r) => r.textContent === 'CAM-005 · Tapo C310');
+      expect(radio).toBeDefined();
+      return radio!;
+    });
+    await userEvent.click(opcion);
+    await vi.waitFor(() => expect(seleccionar).toHaveBeenCalledWith('CAM-005'));
+    await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['P1', 'P2']));
+    expect(selector()!.value).toBe('CAM-005');
+
+    // The chosen camera leaves the catalogue: the drop-down falls back to all cameras.
+    publicar([fila('Q1', { camara_id: 'CAM-001' }), fila('R1', { camara_id: 'CAM-006' })]);
+    await vi.waitFor(() => expect(selector()!.value).toBe('TODAS'));
+    expect(holder.camaraSeleccionada).toBe('CAM-005');
+  });
+});
+
+describe('PanelDisponibilidad: cards', () => {
+  it('a tap selects the space; a change of one space redraws that card alone, and cards keep their element by id', async () => {
+    const { holder, publicar } = holderDePrueba();
+    const elegidos = mostrar(holder);
+    const filas = ['P1', 'P2', 'P3', 'P4'].map((n) => fila(n));
+    publicar(filas);
+    await vi.waitFor(() => expect(tarjetas()).toHaveLength(4));
+    await userEvent.click(tarjetas()[2]!.querySelector('button')!);
+    expect(elegidos).toEqual(['P3']);
+
+    // Let the first freshness tick pass, then change one row.
+    await new Promise((r) => setTimeout(r, 900));
+    const antes = new Map(tarjetas().map((t) => [t.querySelector('.veluna-tarjeta-nombre')!.textContent, t]));
+    vi.mocked(iconoEstado).mockClear();
+    publicar([filas[0]!, { ...filas[1]!, estado: 'OCUPADO' }, filas[2]!, filas[3]!]);
+    await vi.waitFor(() => expect(etiquetasFranja()).toEqual(['Total, 4', 'Libres, 3', 'Ocupados, 1']));
+    expect(vi.mocked(iconoEstado).mock.calls.map(([estado]) => estado)).toEqual(['OCUPADO']);
+
+    // Renamed so that the order turns round: every card moves with its own element.
+    publicar(filas.map((f, i) => ({ ...f, codigo: `Z${9 - i}` })));
+    await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['Z6', 'Z7', 'Z8', 'Z9']));
+    expect(tarjetas().map((t) => t.querySelector('.veluna-tarjeta-espacio')!.getAttribute('data-id'))).toEqual(['P4', 'P3', 'P2', 'P1']);
+    expect(tarjetas()[3]).toBe(antes.get('P1'));
+    expect(tarjetas().map((t) => t.getAttribute('aria-posinset'))).toEqual(['1', '2', '3', '4']);
+  });
+
+  it.each([false, true])('10 000 spaces draw a window of cards; the keyboard walks past it (side by side: %s)', async (web) => {
+    const { holder, publicar } = holderDePrueba();
+    mostrar(holder, { web });
+    const n = 10_000;
+    publicar(Array.from({ length: n }, (_, i) => fila(`P-${String(i + 1).padStart(5, '0')}`)));
+    await vi.waitFor(() => expect(tarjetas().length).toBeGreaterThan(0), { timeout: 10_000 });
+    expect(etiquetasFranja()[0]).toBe(`Total, ${n}`);
+    expect(tarjetas().length).toBeLessThan(40);
+    expect(new Set(tarjetas().map((t) => t.getAttribute('aria-setsize')))).toEqual(new Set([String(n)]));
+    const caja = web ? document.querySelector<HTMLElement>('.veluna-panel')! : document.querySelector<HTMLElement>('.caja-hoja')!;
+    expect(document.querySelector<HTMLElement>('[role="list"]')!.getBoundingClientRect().height).toBeGreaterThan(n * 100);
+
+    const enfocada = () => document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset');
+    const visible = () => {
+      const r = document.activeElement!.getBoundingClientRect();
+      const c = caja.getBoundingClientRect();
+      return r.top >= c.top - 1 && r.bottom <= c.bottom + 1;
+    };
+    tarjetas()[0]!.querySelector('button')!.focus();
+    const dibujadas = tarjetas().length;
+    for (let i = 2; i <= dibujadas + 10; i++) {
+      await userEvent.keyboard('{Tab}');
+      await vi.waitFor(() => expect(enfocada()).toBe(String(i)));
+    }
+    expect(visible()).toBe(true);
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    await vi.waitFor(() => expect(enfocada()).toBe(String(dibujadas + 9)));
+    await userEvent.keyboard('{End}');
+    await vi.waitFor(() => expect(enfocada()).toBe(String(n)));
+    await vi.waitFor(() => expect(visible()).toBe(true));
+    expect(tarjetas().length).toBeLessThan(40);
+    await userEvent.keyboard('{ArrowUp}');
+    await vi.waitFor(() => expect(enfocada()).toBe(String(n - 1)));
+    await userEvent.keyboard('{Home}');
+    await vi.waitFor(() => expect(enfocada()).toBe('1'));
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}');
+    await vi.waitFor(() => expect(enfocada()).toBe('3'));
+    expect(document.activeElement!.closest('.veluna-tarjeta-espacio')!.getAttribute('data-id')).toBe('P-00003');
+  }, 60_000);
+});

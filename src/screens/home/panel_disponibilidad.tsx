@@ -1,0 +1,239 @@
+// The list half of the map page: the counts of the spaces in view, the state of the data, the search
+// field, the camera filter, the "within 2 km" chip and one card per space. It keeps no state of its
+// own: the home screen owns the search and the chip and hands the list in already filtered.
+
+import { IonButton, IonChip, IonInput, IonLabel, IonProgressBar, IonSelect, IonSelectOption } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Espacio } from '../../models/espacio';
+import type { Punto } from '../../platform/geodesia';
+import { TODAS } from '../../providers/espacios_provider';
+import { useEspacios, useHolderEspacios } from '../../providers/use_espacios';
+import { argbACss, conOpacidad } from '../../theme/veluna_theme';
+import { AvailabilityStrip } from '../../widgets/availability_strip';
+import { IconoMaterial } from '../../widgets/comun/icono_material';
+import { estadoVisible, LIBRE, OCUPADO, type Icono } from '../../widgets/parking_status';
+import { ParkingEmptyState } from '../../widgets/veluna_components';
+import { TarjetasEspacios } from './tarjetas_espacios';
+import './panel_disponibilidad.css';
+
+export interface PropsPanel {
+  /** The panel list, already filtered and sorted (`filtrarEspacios`). */
+  readonly lista: readonly Espacio[];
+  /** Side-by-side layout. */
+  readonly web: boolean;
+  /** The sheet's scroll element in the phone layout; null side by side, where the panel scrolls itself. */
+  readonly scroll: HTMLElement | null;
+  readonly busqueda: string;
+  readonly mostrarBusqueda: boolean;
+  readonly cercaDeMi: boolean;
+  readonly miUbicacion: Punto | null;
+  readonly alCambiarBusqueda: (texto: string) => void;
+  /** Flips the search field; turning it off clears the text. */
+  readonly alAlternarBusqueda: () => void;
+  readonly alQuitarCercaDeMi: () => void;
+  readonly alSeleccionarEspacio: (espacio: Espacio) => void;
+}
+
+export const TITULO_PANEL = 'Estacionamientos disponibles';
+export const SUBTITULO_PANEL = 'Encuentra tu lugar ideal para estacionar';
+export const TODAS_LAS_CAMARAS = 'Todas las cámaras';
+export const BUSCAR_ESPACIO = 'Buscar espacio';
+export const NOTA_SIN_CONEXION = 'No se pudo actualizar la disponibilidad. Revisa tu conexión.';
+export const REINTENTAR = 'Reintentar';
+export const CERCA_DE_MI = 'A menos de 2 km de mí';
+export const CONSULTANDO = 'Consultando disponibilidad…';
+export const SIN_COINCIDENCIAS = 'Sin coincidencias';
+export const SIN_COINCIDENCIAS_DETALLE = 'Amplía el área o cambia la búsqueda.';
+export const SIN_ESPACIOS = 'Sin espacios en esta zona';
+export const SIN_ESPACIOS_DETALLE = 'Consulta los espacios monitoreados o activa Mi ubicación.';
+
+const ROJO = 0xffb42318;
+const FONDO_NOTA = 0xfffef0ee;
+const BUSCAR: Icono = { nombre: 'search', estilo: 'rounded' };
+const SIN_NUBE: Icono = { nombre: 'cloud_off', estilo: 'rounded' };
+const RECARGAR: Icono = { nombre: 'refresh', estilo: 'rounded' };
+const UBICACION: Icono = { nombre: 'location_on', estilo: 'rounded' };
+const CERRAR: Icono = { nombre: 'close', estilo: 'rounded' };
+
+interface Cuentas {
+  readonly libres: number;
+  readonly ocupados: number;
+}
+
+/** Free and occupied spaces by their visible status; none of either while the data are not reliable. */
+function contar(lista: readonly Espacio[], confiables: boolean): Cuentas {
+  let libres = 0;
+  let ocupados = 0;
+  if (confiables) {
+    for (const espacio of lista) {
+      const estado = estadoVisible(espacio, true);
+      if (estado === LIBRE) libres++;
+      else if (estado === OCUPADO) ocupados++;
+    }
+  }
+  return { libres, ocupados };
+}
+
+/** The connection warning; the holder's own error text is for the log, not for the panel. */
+function Nota() {
+  return (
+    <div
+      role="alert"
+      className="veluna-nota"
+      style={{ background: argbACss(FONDO_NOTA), borderColor: argbACss(conOpacidad(ROJO, 0.15)) }}
+    >
+      <IconoMaterial icono={SIN_NUBE} tamano={20} color={argbACss(ROJO)} />
+      <span>{NOTA_SIN_CONEXION}</span>
+    </div>
+  );
+}
+
+function CampoBusqueda({ busqueda, alCambiar }: { busqueda: string; alCambiar: (texto: string) => void }) {
+  const campo = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    // The field is shown because the user asked to search: type at once, once Ionic has drawn it.
+    let visible = true;
+    void campo.current?.getInputElement().then((entrada) => {
+      if (visible) entrada.focus();
+    });
+    return () => {
+      visible = false;
+    };
+  }, []);
+  return (
+    <IonInput
+      ref={campo}
+      className="veluna-busqueda"
+      fill="outline"
+      label={BUSCAR_ESPACIO}
+      labelPlacement="floating"
+      value={busqueda}
+      enterkeyhint="search"
+      onIonInput={(evento) => alCambiar(evento.detail.value ?? '')}
+    >
+      <IconoMaterial slot="start" icono={BUSCAR} tamano={22} color="currentColor" />
+    </IonInput>
+  );
+}
+
+function FiltroCamara() {
+  const camaras = useEspacios((i) => i.camarasDisponibles);
+  const seleccionada = useEspacios((i) => i.camaraSeleccionada);
+  const holder = useHolderEspacios();
+  if (camaras.size < 2) return null;
+  return (
+    <IonSelect
+      className="veluna-filtro-camara"
+      aria-label="Cámara"
+      fill="outline"
+      interface="popover"
+      interfaceOptions={{ cssClass: 'veluna-opciones-camara', size: 'cover' }}
+      value={camaras.has(seleccionada) ? seleccionada : TODAS}
+      onIonChange={(evento) => {
+        const valor: unknown = evento.detail.value;
+        if (typeof valor === 'string' && valor !== '') holder.seleccionarCamara(valor);
+      }}
+    >
+      <IonSelectOption value={TODAS}>{TODAS_LAS_CAMARAS}</IonSelectOption>
+      {[...camaras].map(([id, etiqueta]) => (
+        <IonSelectOption key={id} value={id}>
+          {`${id} · ${etiqueta}`}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+export function PanelDisponibilidad({
+  lista,
+  web,
+  scroll,
+  busqueda,
+  mostrarBusqueda,
+  cercaDeMi,
+  miUbicacion,
+  alCambiarBusqueda,
+  alAlternarBusqueda,
+  alQuitarCercaDeMi,
+  alSeleccionarEspacio,
+}: PropsPanel) {
+  const cargando = useEspacios((i) => i.cargando);
+  const conError = useEspacios((i) => i.error !== null);
+  const holder = useHolderEspacios();
+  const confiables = !cargando && !conError;
+  const { libres, ocupados } = useMemo(() => contar(lista, confiables), [lista, confiables]);
+
+  // Side by side the panel is its own scroll box; in the phone layout the sheet scrolls it.
+  const [propio, setPropio] = useState<HTMLDivElement | null>(null);
+  const [cabecera, setCabecera] = useState<HTMLDivElement | null>(null);
+  const vacio = lista.length === 0 && !cargando && !conError;
+  const sinCoincidencias = busqueda !== '' || cercaDeMi;
+
+  return (
+    <div ref={setPropio} className={`veluna-panel ${web ? 'veluna-panel-web' : 'veluna-panel-hoja'}`}>
+      <div ref={setCabecera} className="veluna-panel-cabecera">
+        {!web && <div className="veluna-panel-asa" aria-hidden="true" />}
+        <div className="veluna-panel-titulo">
+          <div className="veluna-panel-titulos">
+            <h2>{TITULO_PANEL}</h2>
+            <p className="veluna-type-body-small">{SUBTITULO_PANEL}</p>
+          </div>
+          <IonButton
+            className={`veluna-boton-buscar${mostrarBusqueda ? ' veluna-seleccionado' : ''}`}
+            fill="clear"
+            shape="round"
+            title="Buscar"
+            aria-label="Buscar"
+            // As text: Ionic hands attributes, not properties, on to its inner button.
+            aria-pressed={mostrarBusqueda ? 'true' : 'false'}
+            onClick={alAlternarBusqueda}
+          >
+            <IconoMaterial slot="icon-only" icono={BUSCAR} tamano={24} color="currentColor" />
+          </IonButton>
+        </div>
+        <FiltroCamara />
+        {mostrarBusqueda && <CampoBusqueda busqueda={busqueda} alCambiar={alCambiarBusqueda} />}
+        <AvailabilityStrip total={lista.length} available={libres} occupied={ocupados} confirmed={confiables} />
+        {conError && (
+          <>
+            <Nota />
+            <IonButton className="veluna-reintentar" fill="clear" size="small" onClick={() => void holder.reintentar()}>
+              <IconoMaterial slot="start" icono={RECARGAR} tamano={18} color="currentColor" />
+              {REINTENTAR}
+            </IonButton>
+          </>
+        )}
+        {cercaDeMi && (
+          <IonChip className="veluna-chip-cerca" outline>
+            <IconoMaterial icono={UBICACION} tamano={18} color="currentColor" />
+            <IonLabel>{CERCA_DE_MI}</IonLabel>
+            <button type="button" className="veluna-chip-quitar" aria-label={`Quitar ${CERCA_DE_MI}`} onClick={alQuitarCercaDeMi}>
+              <IconoMaterial icono={CERRAR} tamano={18} color="currentColor" />
+            </button>
+          </IonChip>
+        )}
+        {cargando && (
+          <div className="veluna-panel-progreso" role="status">
+            <IonProgressBar type="indeterminate" />
+            <span className="veluna-type-body-small">{CONSULTANDO}</span>
+          </div>
+        )}
+        {vacio && (
+          <ParkingEmptyState
+            title={sinCoincidencias ? SIN_COINCIDENCIAS : SIN_ESPACIOS}
+            message={sinCoincidencias ? SIN_COINCIDENCIAS_DETALLE : SIN_ESPACIOS_DETALLE}
+          />
+        )}
+      </div>
+      <TarjetasEspacios
+        lista={lista}
+        scroll={web ? propio : scroll}
+        cabecera={cabecera}
+        cargando={cargando}
+        conError={conError}
+        miUbicacion={miUbicacion}
+        alSeleccionarEspacio={alSeleccionarEspacio}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,233 @@
+// The cards of the panel list. The list may hold thousands of spaces, so only the cards near the
+// viewport of the scroll element are in the page, each measured as it is drawn. Screen readers still
+// hear every card's place in the whole list, and the keyboard walks every card: the focused card is
+// always kept in the page, and a step onto a card not drawn yet draws it, scrolls to it and focuses it.
+
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import type { Espacio } from '../../models/espacio';
+import type { Punto } from '../../platform/geodesia';
+import { colorEstado, estadoVisible, etiquetaEstado } from '../../widgets/parking_status';
+import { ParkingSummaryCard } from '../../widgets/parking_summary_card';
+import { distanciaA, textoDistancia, tieneDestino } from './filtro_espacios';
+
+/** A card with the camera line on one row, its bottom gap included. */
+const ALTURA_ESTIMADA = 132;
+/** Cards drawn beyond each edge of the viewport. */
+const MARGEN_TARJETAS = 6;
+
+export interface PropsTarjetas {
+  readonly lista: readonly Espacio[];
+  /** The element that scrolls the list; the list may sit anywhere inside it. */
+  readonly scroll: HTMLElement | null;
+  /** What stands above the list in the scroll element: when it changes size, the list moves. */
+  readonly cabecera: HTMLElement | null;
+  readonly cargando: boolean;
+  readonly conError: boolean;
+  readonly miUbicacion: Punto | null;
+  readonly alSeleccionarEspacio: (espacio: Espacio) => void;
+}
+
+interface PropsFila {
+  readonly espacio: Espacio;
+  readonly indice: number;
+  readonly total: number;
+  readonly estado: string;
+  readonly distancia: string | undefined;
+  readonly cargando: boolean;
+  readonly conError: boolean;
+  readonly alSeleccionar: (espacio: Espacio) => void;
+  readonly medir: (elemento: HTMLDivElement | null) => void;
+}
+
+// Props are plain values, the record and stable callbacks, so a notification that changes one space
+// redraws that card alone. The position is written by the virtualizer, never through props.
+const FilaTarjeta = memo(function FilaTarjeta({
+  espacio,
+  indice,
+  total,
+  estado,
+  distancia,
+  cargando,
+  conError,
+  alSeleccionar,
+  medir,
+}: PropsFila) {
+  const alTocar = useCallback(() => alSeleccionar(espacio), [alSeleccionar, espacio]);
+  return (
+    <div
+      ref={medir}
+      role="listitem"
+      aria-setsize={total}
+      aria-posinset={indice + 1}
+      data-index={indice}
+      className="veluna-fila-tarjeta"
+    >
+      <ParkingSummaryCard
+        space={espacio}
+        statusColor={colorEstado(estado)}
+        statusLabel={etiquetaEstado(estado)}
+        distanceLabel={distancia}
+        hasLocation={tieneDestino(espacio)}
+        onTap={alTocar}
+        loading={cargando}
+        hasError={conError}
+      />
+    </div>
+  );
+});
+
+/** Where the list starts in the scroll element's content. */
+function inicioEn(lista: HTMLElement, scroll: HTMLElement): number {
+  return lista.getBoundingClientRect().top - scroll.getBoundingClientRect().top - scroll.clientTop + scroll.scrollTop;
+}
+
+function indiceDe(objetivo: EventTarget | null): number | null {
+  const fila = objetivo instanceof Element ? objetivo.closest<HTMLElement>('[data-index]') : null;
+  return fila === null ? null : Number(fila.dataset.index);
+}
+
+export function TarjetasEspacios({
+  lista,
+  scroll,
+  cabecera,
+  cargando,
+  conError,
+  miUbicacion,
+  alSeleccionarEspacio,
+}: PropsTarjetas) {
+  const raiz = useRef<HTMLDivElement>(null);
+  const [margen, setMargen] = useState(0);
+  // The card that holds the focus (by id, since the order may change under it), and the place of a
+  // card still to be focused once it is drawn.
+  const [enfocadoId, setEnfocadoId] = useState<string | null>(null);
+  const [porEnfocar, setPorEnfocar] = useState<number | null>(null);
+
+  // The home may hand a new function on every render; the cards keep one that calls the latest.
+  const ultimoAlSeleccionar = useRef(alSeleccionarEspacio);
+  useLayoutEffect(() => {
+    ultimoAlSeleccionar.current = alSeleccionarEspacio;
+  });
+  const alSeleccionar = useCallback((espacio: Espacio) => ultimoAlSeleccionar.current(espacio), []);
+
+  useLayoutEffect(() => {
+    const elemento = raiz.current;
+    if (elemento === null || scroll === null) return;
+    const medir = () => setMargen(inicioEn(elemento, scroll));
+    medir();
+    if (cabecera === null) return;
+    const observador = new ResizeObserver(medir);
+    observador.observe(cabecera);
+    return () => observador.disconnect();
+  }, [scroll, cabecera]);
+
+  const indiceEnfocado = enfocadoId === null ? -1 : lista.findIndex((espacio) => espacio.id === enfocadoId);
+  const fijo = porEnfocar ?? indiceEnfocado;
+  const rango = useCallback(
+    (r: Range) => {
+      const indices = defaultRangeExtractor(r);
+      if (fijo < 0 || fijo >= r.count || indices.includes(fijo)) return indices;
+      return fijo < indices[0]! ? [fijo, ...indices] : [...indices, fijo];
+    },
+    [fijo],
+  );
+
+  // Measurements are rebuilt when the key function changes: only with a new list.
+  const clave = useCallback((i: number) => lista[i]!.id, [lista]);
+  // One mutable instance for the life of the list; this code base does not use the React Compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtual = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: lista.length,
+    getScrollElement: () => scroll,
+    estimateSize: () => ALTURA_ESTIMADA,
+    getItemKey: clave,
+    overscan: MARGEN_TARJETAS,
+    scrollMargin: margen,
+    rangeExtractor: rango,
+    directDomUpdates: true,
+  });
+
+  // The card to focus is drawn in the same render that asks for it, since the range keeps it.
+  useLayoutEffect(() => {
+    if (porEnfocar === null) return;
+    raiz.current?.querySelector<HTMLElement>(`[data-index="${porEnfocar}"] button`)?.focus({ preventScroll: true });
+    setPorEnfocar(null);
+  }, [porEnfocar]);
+
+  const enfocar = (indice: number) => {
+    setEnfocadoId(lista[indice]!.id);
+    setPorEnfocar(indice);
+    virtual.scrollToIndex(indice, { align: 'auto' });
+  };
+
+  const dibujado = (indice: number) => raiz.current?.querySelector(`[data-index="${indice}"]`) != null;
+
+  const alPulsarTecla = (evento: KeyboardEvent) => {
+    const actual = indiceDe(evento.target);
+    if (actual === null || evento.altKey || evento.ctrlKey || evento.metaKey) return;
+    const ultimo = lista.length - 1;
+    let destino: number | null = null;
+    if (evento.key === 'ArrowDown') destino = Math.min(actual + 1, ultimo);
+    else if (evento.key === 'ArrowUp') destino = Math.max(actual - 1, 0);
+    else if (evento.key === 'Home') destino = 0;
+    else if (evento.key === 'End') destino = ultimo;
+    else if (evento.key === 'Tab') {
+      // The browser walks drawn cards by itself; only a step onto one not drawn needs help.
+      const siguiente = evento.shiftKey ? actual - 1 : actual + 1;
+      if (siguiente >= 0 && siguiente <= ultimo && !dibujado(siguiente)) destino = siguiente;
+    }
+    if (destino === null) return;
+    evento.preventDefault();
+    if (destino !== actual) enfocar(destino);
+  };
+
+  const alEnfocar = (evento: FocusEvent) => {
+    const indice = indiceDe(evento.target);
+    const espacio = indice === null ? undefined : lista[indice];
+    if (espacio !== undefined && espacio.id !== enfocadoId) setEnfocadoId(espacio.id);
+  };
+
+  const alDesenfocar = (evento: FocusEvent) => {
+    if (!raiz.current?.contains(evento.relatedTarget as Node | null)) setEnfocadoId(null);
+  };
+
+  const refRaiz = useCallback(
+    (elemento: HTMLDivElement | null) => {
+      raiz.current = elemento;
+      virtual.containerRef(elemento);
+    },
+    [virtual],
+  );
+
+  const confiables = !cargando && !conError;
+  return (
+    <div
+      ref={refRaiz}
+      role="list"
+      aria-label="Espacios"
+      className="veluna-tarjetas"
+      onKeyDown={alPulsarTecla}
+      onFocus={alEnfocar}
+      onBlur={alDesenfocar}
+    >
+      {virtual.getVirtualItems().map(({ index, key }) => {
+        const espacio = lista[index]!;
+        const metros = miUbicacion === null ? null : distanciaA(espacio, miUbicacion);
+        return (
+          <FilaTarjeta
+            key={key}
+            espacio={espacio}
+            indice={index}
+            total={lista.length}
+            estado={estadoVisible(espacio, confiables)}
+            distancia={metros === null ? undefined : textoDistancia(metros)}
+            cargando={cargando}
+            conError={conError}
+            alSeleccionar={alSeleccionar}
+            medir={virtual.measureElement}
+          />
+        );
+      })}
+    </div>
+  );
+}
