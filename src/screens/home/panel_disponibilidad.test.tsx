@@ -259,6 +259,10 @@ describe('PanelDisponibilidad: search and camera filter', () => {
       expect(radio).toBeDefined();
       return radio!;
     });
+    // One line each, cut with an ellipsis, in the menu and in the field.
+    const linea = (e: Element) => [getComputedStyle(e).whiteSpace, getComputedStyle(e).textOverflow];
+    expect(linea(opcion.shadowRoot!.querySelector('[part="label"]')!)).toEqual(['nowrap', 'ellipsis']);
+    expect(linea(selector()!.shadowRoot!.querySelector('[part="text"]')!)).toEqual(['nowrap', 'ellipsis']);
     await userEvent.click(opcion);
     await vi.waitFor(() => expect(seleccionar).toHaveBeenCalledWith('CAM-005'));
     await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['P1', 'P2']));
@@ -335,5 +339,13 @@ describe('PanelDisponibilidad: cards', () => {
     await userEvent.keyboard('{ArrowDown}{ArrowDown}');
     await vi.waitFor(() => expect(enfocada()).toBe('3'));
     expect(document.activeElement!.closest('.veluna-tarjeta-espacio')!.getAttribute('data-id')).toBe('P-00003');
+
+    // Scrolled far away, the focused card stays in the page with the focus, and Tab goes on from it.
+    caja.scrollTop = caja.scrollHeight / 2;
+    await vi.waitFor(() => expect(Number(tarjetas()[1]!.getAttribute('aria-posinset'))).toBeGreaterThan(1000));
+    expect(enfocada()).toBe('3');
+    await userEvent.keyboard('{Tab}');
+    await vi.waitFor(() => expect(enfocada()).toBe('4'));
+    await vi.waitFor(() => expect(visible()).toBe(true));
   }, 60_000);
 });
