@@ -1,0 +1,124 @@
+// The session gate: owns the app's one availability holder for the rest of the run, forwards every
+// auth-state change to it and shows the home screen, signed in or not.
+
+import { IonButton, IonPage } from '@ionic/react';
+import { Component, lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { registrar as registroPorDefecto, textoError, type Registrar } from '../platform/registro';
+import { EspaciosProvider } from '../providers/espacios_provider';
+import { ProveedorEspacios } from '../providers/use_espacios';
+import { clienteSupabase } from '../services/supabase_service';
+import { cargarPantallaInicio, FalloCargaCodigo } from './rutas';
+
+const HomeScreen = lazy(() => cargarPantallaInicio().then((modulo) => ({ default: modulo.HomeScreen })));
+
+/** What the gate meets outside itself; the app uses the defaults, tests pass their own. */
+export interface EntornoGate {
+  readonly crearHolder: () => EspaciosProvider;
+  /** Calls `alCambiar` on every auth-state event; returns the cancellation. */
+  readonly observarSesion: (alCambiar: () => void) => () => void;
+  readonly registrar: Registrar;
+}
+
+function observarSesionCompartida(alCambiar: () => void): () => void {
+  const { data } = clienteSupabase().auth.onAuthStateChange(() => alCambiar());
+  return () => data.subscription.unsubscribe();
+}
+
+const ENTORNO_REAL: EntornoGate = {
+  crearHolder: () => new EspaciosProvider(),
+  observarSesion: observarSesionCompartida,
+  registrar: registroPorDefecto,
+};
+
+const PREFIJO_ERROR_SESION = 'No se pudo observar el estado de sesión: ';
+
+/**
+ * Who owns the holder while the gate is shown. The first holder is created with the gate, so its
+ * first frame already offers one; `activar` starts it. A development double mount (activate, release,
+ * activate) finds the first holder disposed and replaces it: there is never more than one running.
+ */
+class DuenoHolder {
+  private holder: EspaciosProvider;
+  private liberado = false;
+  private avisar: (() => void) | null = null;
+
+  constructor(private readonly entorno: EntornoGate) {
+    this.holder = entorno.crearHolder();
+  }
+
+  readonly suscribir = (aviso: () => void) => {
+    this.avisar = aviso;
+    return () => {
+      this.avisar = null;
+    };
+  };
+
+  readonly actual = () => this.holder;
+
+  activar(): () => void {
+    const { entorno } = this;
+    if (this.liberado) {
+      this.holder = entorno.crearHolder();
+      this.liberado = false;
+      this.avisar?.();
+    }
+    const holder = this.holder;
+    void holder.iniciar();
+    let cancelar: (() => void) | null = null;
+    try {
+      cancelar = entorno.observarSesion(() => {
+        try {
+          holder.actualizarSesion();
+        } catch (error) {
+          entorno.registrar(PREFIJO_ERROR_SESION + textoError(error));
+        }
+      });
+    } catch (error) {
+      entorno.registrar(PREFIJO_ERROR_SESION + textoError(error));
+    }
+    return () => {
+      cancelar?.();
+      holder.dispose();
+      this.liberado = true;
+    };
+  }
+}
+
+export function AuthGate({ entorno = ENTORNO_REAL }: { entorno?: EntornoGate }) {
+  const [dueno] = useState(() => new DuenoHolder(entorno));
+  const holder = useSyncExternalStore(dueno.suscribir, dueno.actual);
+  useEffect(() => dueno.activar(), [dueno]);
+
+  return (
+    <IonPage>
+      <ProveedorEspacios holder={holder}>
+        <FalloCarga>
+          <Suspense fallback={null}>
+            <HomeScreen />
+          </Suspense>
+        </FalloCarga>
+      </ProveedorEspacios>
+    </IonPage>
+  );
+}
+
+/** Says so when the home screen's or the map's code could not be fetched; other failures go on up. */
+class FalloCarga extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state = { error: null as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof FalloCargaCodigo)) throw error;
+    return (
+      <div role="alert" style={{ padding: 24 }}>
+        <p style={{ margin: '0 0 12px' }}>No se pudo cargar la pantalla principal. Revisa la conexión.</p>
+        <IonButton onClick={() => window.location.reload()}>Reintentar</IonButton>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,335 @@
+// The phone layout's list sheet: lies over the whole map page, bottom-anchored, its height a fraction
+// of the page's. Built on DOM input events rather than Ionic's sheet modal, which sizes itself against
+// the viewport and not against the map page.
+//
+// Dragging: a drag up grows the sheet until its largest size; a drag down shrinks it when the list is
+// scrolled to its top; every other drag scrolls the list natively. A release snaps to a resting size.
+
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useReducirMovimiento } from '../../widgets/comun/movimiento';
+import {
+  acotarTamano,
+  TAMANO_INICIAL,
+  TAMANO_MAXIMO,
+  TAMANO_MINIMO,
+  tamanoAlSoltar,
+  tamanoEnCiclo,
+  tamanoSiguiente,
+} from './tamanos_hoja';
+
+export const DURACION_AJUSTE_MS = 420;
+const CURVA_AJUSTE = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+/** Movement before a touch or a mouse press counts as a drag rather than a tap. */
+const UMBRAL_ARRASTRE_PX = 6;
+/** The release speed is measured over the last stretch of the movement. */
+const VENTANA_VELOCIDAD_MS = 100;
+const TOLERANCIA = 1e-3;
+
+interface HojaAdjunta {
+  tamano(): number;
+  fijar(tamano: number): void;
+}
+
+/** Lets the home screen read and set the sheet's size while a sheet is on screen. */
+export class ControladorHoja {
+  private hoja: HojaAdjunta | null = null;
+
+  /** The sheet's size as a fraction of the map page's height; null while no sheet is shown. */
+  get tamano(): number | null {
+    return this.hoja?.tamano() ?? null;
+  }
+
+  /** Sets the size at once, without animation; without a sheet on screen it does nothing. */
+  saltarA(tamano: number): void {
+    this.hoja?.fijar(acotarTamano(tamano));
+  }
+
+  /** For the sheet itself: attaches it and returns the detachment. */
+  adjuntar(hoja: HojaAdjunta): () => void {
+    this.hoja = hoja;
+    return () => {
+      if (this.hoja === hoja) this.hoja = null;
+    };
+  }
+}
+
+interface Muestra {
+  readonly y: number;
+  readonly t: number;
+}
+
+interface Arrastre {
+  inicioY: number;
+  readonly tamanoInicial: number;
+  readonly alto: number;
+  modo: 'pendiente' | 'hoja' | 'lista';
+  muestras: Muestra[];
+}
+
+interface AccionesGesto {
+  arrastrar(tamano: number): void;
+  soltar(tamano: number, velocidad: number): void;
+}
+
+const esEditable = (destino: EventTarget | null) =>
+  destino instanceof Element && destino.closest('input, textarea, select, [contenteditable]') !== null;
+
+/** Wires touch and mouse drags on `hoja`; returns the removal of every listener. */
+function escucharGestos(hoja: HTMLElement, lista: HTMLElement, acciones: AccionesGesto): () => void {
+  let arrastre: Arrastre | null = null;
+  let tamanoArrastre = 0;
+
+  const empezar = (y: number, t: number) => {
+    const alto = hoja.parentElement!.getBoundingClientRect().height;
+    if (alto <= 0) return;
+    // Measured, not remembered: a drag may catch the sheet halfway through a snap.
+    const tamanoInicial = acotarTamano(hoja.getBoundingClientRect().height / alto);
+    arrastre = { inicioY: y, tamanoInicial, alto, modo: 'pendiente', muestras: [{ y, t }] };
+    tamanoArrastre = tamanoInicial;
+  };
+
+  /** Follows the pointer; true when the movement belongs to the sheet and not to the list. */
+  const mover = (y: number, t: number): boolean => {
+    const a = arrastre;
+    if (a === null || a.modo === 'lista') return false;
+    const dy = y - a.inicioY;
+    if (a.modo === 'pendiente') {
+      if (dy === 0) return false;
+      const paraLaHoja =
+        dy < 0
+          ? a.tamanoInicial < TAMANO_MAXIMO - TOLERANCIA
+          : lista.scrollTop <= 0 && a.tamanoInicial > TAMANO_MINIMO + TOLERANCIA;
+      if (Math.abs(dy) < UMBRAL_ARRASTRE_PX) return paraLaHoja;
+      if (!paraLaHoja) {
+        a.modo = 'lista';
+        return false;
+      }
+      a.modo = 'hoja';
+      // From here the sheet follows the pointer exactly, without the jump of the threshold.
+      a.inicioY = y;
+      a.muestras = [{ y, t }];
+      hoja.style.userSelect = 'none';
+      return true;
+    }
+    a.muestras.push({ y, t });
+    tamanoArrastre = acotarTamano(a.tamanoInicial - dy / a.alto);
+    acciones.arrastrar(tamanoArrastre);
+    return true;
+  };
+
+  const terminar = (t: number) => {
+    const a = arrastre;
+    arrastre = null;
+    if (a === null || a.modo !== 'hoja') return;
+    hoja.style.userSelect = '';
+    const recientes = a.muestras.filter((m) => t - m.t <= VENTANA_VELOCIDAD_MS);
+    const primera = recientes[0];
+    const ultima = recientes[recientes.length - 1];
+    const lapso = primera && ultima ? ultima.t - primera.t : 0;
+    // Pixels per millisecond, positive while the sheet grows (the pointer goes up).
+    const velocidad = lapso > 0 ? (primera!.y - ultima!.y) / lapso : 0;
+    acciones.soltar(tamanoArrastre, velocidad);
+    // A mouse press and release on the same card would still click it after the drag.
+    const anular = (evento: Event) => evento.stopPropagation();
+    hoja.addEventListener('click', anular, { capture: true, once: true });
+    setTimeout(() => hoja.removeEventListener('click', anular, { capture: true }), 0);
+  };
+
+  const alTocar = (evento: TouchEvent) => {
+    if (evento.touches.length !== 1) {
+      arrastre = null;
+      return;
+    }
+    empezar(evento.touches[0]!.clientY, evento.timeStamp);
+  };
+  const alMoverToque = (evento: TouchEvent) => {
+    if (evento.touches.length !== 1) return;
+    if (mover(evento.touches[0]!.clientY, evento.timeStamp) && evento.cancelable) evento.preventDefault();
+  };
+  const alSoltarToque = (evento: TouchEvent) => terminar(evento.timeStamp);
+
+  // Touch goes through touch events, whose movement can be withheld from native scrolling; pointer
+  // events serve the mouse and the pen.
+  const alMoverPuntero = (evento: PointerEvent) => {
+    if (mover(evento.clientY, evento.timeStamp)) evento.preventDefault();
+  };
+  const alSoltarPuntero = (evento: PointerEvent) => {
+    window.removeEventListener('pointermove', alMoverPuntero);
+    window.removeEventListener('pointerup', alSoltarPuntero);
+    window.removeEventListener('pointercancel', alSoltarPuntero);
+    terminar(evento.timeStamp);
+  };
+  const alPulsar = (evento: PointerEvent) => {
+    if (evento.pointerType === 'touch' || evento.button !== 0 || esEditable(evento.target)) return;
+    empezar(evento.clientY, evento.timeStamp);
+    window.addEventListener('pointermove', alMoverPuntero);
+    window.addEventListener('pointerup', alSoltarPuntero);
+    window.addEventListener('pointercancel', alSoltarPuntero);
+  };
+
+  hoja.addEventListener('touchstart', alTocar, { passive: true });
+  hoja.addEventListener('touchmove', alMoverToque, { passive: false });
+  hoja.addEventListener('touchend', alSoltarToque);
+  hoja.addEventListener('touchcancel', alSoltarToque);
+  hoja.addEventListener('pointerdown', alPulsar);
+  return () => {
+    hoja.removeEventListener('touchstart', alTocar);
+    hoja.removeEventListener('touchmove', alMoverToque);
+    hoja.removeEventListener('touchend', alSoltarToque);
+    hoja.removeEventListener('touchcancel', alSoltarToque);
+    hoja.removeEventListener('pointerdown', alPulsar);
+    window.removeEventListener('pointermove', alMoverPuntero);
+    window.removeEventListener('pointerup', alSoltarPuntero);
+    window.removeEventListener('pointercancel', alSoltarPuntero);
+  };
+}
+
+const estiloHoja: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  zIndex: 2,
+  display: 'flex',
+  flexDirection: 'column',
+  background: 'var(--veluna-sheet-background, #ffffff)',
+  borderRadius: 'var(--veluna-sheet-radius, 28px) var(--veluna-sheet-radius, 28px) 0 0',
+  boxShadow: '0 -4px 24px rgba(15, 23, 42, 0.12)',
+  overflow: 'hidden',
+};
+
+const estiloLista: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+};
+
+function textoTamano(tamano: number): string {
+  return `Lista al ${Math.round(tamano * 100)} % de la altura`;
+}
+
+export function HojaArrastrable({
+  controlador,
+  refLista,
+  children,
+}: {
+  controlador: ControladorHoja;
+  /** Receives the sheet's scrolling element, which the panel scrolls in. */
+  refLista: (elemento: HTMLDivElement | null) => void;
+  children: ReactNode;
+}) {
+  const reducir = useReducirMovimiento();
+  const [tamano, setTamano] = useState(TAMANO_INICIAL);
+  const [animando, setAnimando] = useState(false);
+  const tamanoActual = useRef(TAMANO_INICIAL);
+  const hoja = useRef<HTMLDivElement>(null);
+  const lista = useRef<HTMLDivElement | null>(null);
+
+  const reducirAhora = useRef(reducir);
+  useLayoutEffect(() => {
+    reducirAhora.current = reducir;
+  }, [reducir]);
+
+  const fijar = useCallback((nuevo: number, animar: boolean) => {
+    tamanoActual.current = nuevo;
+    setAnimando(animar);
+    setTamano(nuevo);
+  }, []);
+
+  useEffect(
+    () =>
+      controlador.adjuntar({
+        tamano: () => tamanoActual.current,
+        fijar: (nuevo) => fijar(nuevo, false),
+      }),
+    [controlador, fijar],
+  );
+
+  useEffect(
+    () =>
+      escucharGestos(hoja.current!, lista.current!, {
+        arrastrar: (nuevo) => fijar(nuevo, false),
+        // The platform asked for no animations: the sheet stays where it was let go.
+        soltar: (suelto, velocidad) =>
+          reducirAhora.current ? fijar(suelto, false) : fijar(tamanoAlSoltar(suelto, velocidad), true),
+      }),
+    [fijar],
+  );
+
+  const refListaPropia = useCallback(
+    (elemento: HTMLDivElement | null) => {
+      lista.current = elemento;
+      refLista(elemento);
+    },
+    [refLista],
+  );
+
+  const alTeclear = (evento: KeyboardEvent) => {
+    const actual = tamanoActual.current;
+    let nuevo: number;
+    switch (evento.key) {
+      case 'ArrowUp':
+      case 'ArrowRight':
+      case 'PageUp':
+        nuevo = tamanoSiguiente(actual, 1);
+        break;
+      case 'ArrowDown':
+      case 'ArrowLeft':
+      case 'PageDown':
+        nuevo = tamanoSiguiente(actual, -1);
+        break;
+      case 'Home':
+        nuevo = TAMANO_MINIMO;
+        break;
+      case 'End':
+        nuevo = TAMANO_MAXIMO;
+        break;
+      case 'Enter':
+      case ' ':
+        nuevo = tamanoEnCiclo(actual);
+        break;
+      default:
+        return;
+    }
+    evento.preventDefault();
+    fijar(nuevo, true);
+  };
+
+  return (
+    <div
+      ref={hoja}
+      className="veluna-hoja"
+      data-tamano={tamano}
+      style={{
+        ...estiloHoja,
+        height: `${tamano * 100}%`,
+        transition: animando && !reducir ? `height ${DURACION_AJUSTE_MS}ms ${CURVA_AJUSTE}` : 'none',
+      }}
+      onTransitionEnd={(evento) => {
+        if (evento.target === evento.currentTarget) setAnimando(false);
+      }}
+    >
+      <div
+        ref={refListaPropia}
+        className="veluna-hoja-lista"
+        style={estiloLista}
+      >
+        {children}
+      </div>
+      <div
+        role="slider"
+        tabIndex={0}
+        className="veluna-hoja-asa"
+        aria-label="Tamaño de la lista de estacionamientos"
+        aria-orientation="vertical"
+        aria-valuemin={Math.round(TAMANO_MINIMO * 100)}
+        aria-valuemax={Math.round(TAMANO_MAXIMO * 100)}
+        aria-valuenow={Math.round(tamano * 100)}
+        aria-valuetext={textoTamano(tamano)}
+        title="Arrastra o usa las flechas para cambiar el tamaño de la lista"
+        onKeyDown={alTeclear}
+      />
+    </div>
+  );
+}

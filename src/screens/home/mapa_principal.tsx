@@ -1,0 +1,114 @@
+// The map page: the map with the locate button over it and the availability panel, side by side on a
+// wide screen or in a draggable sheet over the map on a phone. The only part of the home screen that
+// reads the holder, so its notifications rebuild this page and nothing around it.
+
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import type { Espacio } from '../../models/espacio';
+import type { Punto } from '../../platform/geodesia';
+import { useEspacios } from '../../providers/use_espacios';
+import { cargarMapa } from '../rutas';
+import { BotonUbicacion } from './boton_ubicacion';
+import { CENTRO_ZONA, filtrarEspacios, tieneDestino } from './filtro_espacios';
+import { HojaArrastrable, type ControladorHoja } from './hoja_arrastrable';
+import { PanelDisponibilidad } from './panel_disponibilidad';
+
+/** From this width on (CSS pixels) the panel sits beside the map instead of over it. */
+export const ANCHO_LADO_A_LADO = 900;
+
+const consultaAncha = `(min-width: ${ANCHO_LADO_A_LADO}px)`;
+const suscribirAncho = (aviso: () => void) => {
+  const lista = window.matchMedia(consultaAncha);
+  lista.addEventListener('change', aviso);
+  return () => lista.removeEventListener('change', aviso);
+};
+const esAncha = () => window.matchMedia(consultaAncha).matches;
+
+const NINGUNO: readonly Punto[] = [];
+
+const MapaEspacios = lazy(() => cargarMapa().then((modulo) => ({ default: modulo.MapaEspacios })));
+/** What shows where the map will be while its code arrives: the map's own background. */
+const mapaPendiente = <div className="veluna-mapa-pendiente" aria-hidden="true" />;
+
+export interface PropsMapaPrincipal {
+  readonly busqueda: string;
+  readonly mostrarBusqueda: boolean;
+  readonly cercaDeMi: boolean;
+  readonly miUbicacion: Punto | null;
+  readonly enfoque: Punto | null;
+  readonly solicitudEnfoque: number;
+  readonly seleccionadoId: string | null;
+  readonly controladorHoja: ControladorHoja;
+  readonly alCambiarBusqueda: (texto: string) => void;
+  readonly alAlternarBusqueda: () => void;
+  readonly alQuitarCercaDeMi: () => void;
+  readonly alSeleccionarEspacio: (espacio: Espacio) => void;
+}
+
+const posicion = (espacio: Espacio): Punto => ({ latitud: espacio.latitud!, longitud: espacio.longitud! });
+
+export function MapaPrincipal(props: PropsMapaPrincipal) {
+  const { busqueda, cercaDeMi, miUbicacion, controladorHoja } = props;
+  const espaciosVisibles = useEspacios((i) => i.espaciosVisibles);
+  const cargando = useEspacios((i) => i.cargando);
+  const confiables = useEspacios((i) => !i.cargando && i.error === null);
+  const ancha = useSyncExternalStore(suscribirAncho, esAncha);
+  const [lista, setLista] = useState<HTMLDivElement | null>(null);
+
+  const panelLista = filtrarEspacios(espaciosVisibles, { busqueda, cercaDeMi, miUbicacion });
+  const mapaLista = panelLista.filter(tieneDestino);
+  const centroInicial = mapaLista.length > 0 ? posicion(mapaLista[0]!) : CENTRO_ZONA;
+
+  const area = (
+    <div className="veluna-area-mapa">
+      <Suspense fallback={mapaPendiente}>
+        <MapaEspacios
+          // A new map whenever loading starts or ends: it opens afresh on the focus or the first space.
+          key={cargando ? 'cargando' : 'cargado'}
+          espacios={mapaLista}
+          centroInicial={centroInicial}
+          ubicacionUsuario={miUbicacion}
+          enfoque={props.enfoque}
+          solicitudEnfoque={props.solicitudEnfoque}
+          datosConfiables={confiables}
+          puntosExtra={NINGUNO}
+          espacioSeleccionadoId={props.seleccionadoId}
+          alSeleccionarEspacio={props.alSeleccionarEspacio}
+        />
+      </Suspense>
+      <BotonUbicacion />
+    </div>
+  );
+
+  const panel = (
+    <PanelDisponibilidad
+      lista={panelLista}
+      web={ancha}
+      scroll={ancha ? null : lista}
+      busqueda={busqueda}
+      mostrarBusqueda={props.mostrarBusqueda}
+      cercaDeMi={cercaDeMi}
+      miUbicacion={miUbicacion}
+      alCambiarBusqueda={props.alCambiarBusqueda}
+      alAlternarBusqueda={props.alAlternarBusqueda}
+      alQuitarCercaDeMi={props.alQuitarCercaDeMi}
+      alSeleccionarEspacio={props.alSeleccionarEspacio}
+    />
+  );
+
+  if (ancha) {
+    return (
+      <div className="veluna-mapa-principal veluna-lado-a-lado" data-disposicion="lado-a-lado">
+        <div className="veluna-columna-panel">{panel}</div>
+        {area}
+      </div>
+    );
+  }
+  return (
+    <div className="veluna-mapa-principal veluna-telefono" data-disposicion="telefono">
+      {area}
+      <HojaArrastrable controlador={controladorHoja} refLista={setLista}>
+        {panel}
+      </HojaArrastrable>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+// The app's page addresses, and the loaders of the code that is not needed to paint the splash: the
+// home screen and the map with its library, each a chunk of its own, fetched while the splash shows.
+
+/** The splash: the first page. */
+export const RUTA_BIENVENIDA = '/';
+/** The session gate with the home screen: the bottom page for the rest of the run. */
+export const RUTA_INICIO = '/inicio';
+
+type ModuloInicio = typeof import('./home/home_screen');
+type ModuloMapa = typeof import('../widgets/mapa_espacios/mapa_espacios');
+
+/** The code of a screen could not be fetched: a web page offline, or after an update of the site. */
+export class FalloCargaCodigo extends Error {}
+
+function cargar<T>(importar: () => Promise<T>): Promise<T> {
+  return importar().catch((error: unknown) => {
+    throw new FalloCargaCodigo(error instanceof Error ? error.message : String(error), { cause: error });
+  });
+}
+
+let cargaInicio: Promise<ModuloInicio> | undefined;
+let cargaMapa: Promise<ModuloMapa> | undefined;
+
+/** Fetches the home screen's code once; later calls share the same load. */
+export function cargarPantallaInicio(): Promise<ModuloInicio> {
+  cargaInicio ??= cargar(() => import('./home/home_screen'));
+  return cargaInicio;
+}
+
+/** Fetches the map view and its library once; later calls share the same load. */
+export function cargarMapa(): Promise<ModuloMapa> {
+  cargaMapa ??= cargar(() => import('../widgets/mapa_espacios/mapa_espacios'));
+  return cargaMapa;
+}
+
+/** Starts fetching everything the home screen shows; a failure shows where the code is used. */
+export function precargarInicio(): void {
+  cargarPantallaInicio().catch(() => {});
+  cargarMapa().catch(() => {});
+}
