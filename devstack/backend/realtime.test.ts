@@ -6,6 +6,7 @@ import { type Backend, iniciarBackend } from './index.ts';
 import { LIMITE_ARRANQUE_MS } from '../limites_prueba';
 
 type Carga = RealtimePostgresChangesPayload<Record<string, unknown>>;
+type Mensaje = [string | null, string | null, string, string, { status?: string }];
 
 let backend: Backend;
 const clientes: SupabaseClient[] = [];
@@ -123,6 +124,39 @@ describe('cambios de espacios', () => {
   }, 15_000);
 });
 
+describe('claves con nombres de Object.prototype', () => {
+  // In crudo: supabase-js rebuilds each record key by key, and an assignment to `__proto__` is lost there.
+  it('una tabla cuya clave se llama __proto__ y constructor la lleva entera en old_record', async () => {
+    await backend.ejecutar(`
+      create table public.claves_raras ("__proto__" text, "constructor" text, valor int, primary key ("__proto__", "constructor"));
+      grant select on public.claves_raras to anon;
+      alter publication supabase_realtime add table public.claves_raras;`);
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.clavePublicable}&vsn=2.0.0`);
+    const cambios = new Buzon<{ type: string; record?: object; old_record?: object }>();
+    const unido = new Buzon<unknown>();
+    ws.on('message', (datos) => {
+      const [, , , evento, carga] = JSON.parse(String(datos)) as [unknown, unknown, string, string, { data: never }];
+      if (evento === 'postgres_changes') cambios.recibir(carga.data);
+      else unido.recibir(evento);
+    });
+    await new Promise((r) => ws.once('open', r));
+    const cambio = { event: '*', schema: 'public', table: 'claves_raras' };
+    ws.send(JSON.stringify(['1', '1', 'realtime:raras', 'phx_join', { config: { postgres_changes: [cambio] } }]));
+    await unido.esperar(2);
+    await backend.ejecutar(`insert into claves_raras values ('p', 'c', 1)`);
+    await backend.ejecutar(`update claves_raras set valor = 2`);
+    await backend.ejecutar(`delete from claves_raras`);
+    const [alta, actualizada, baja] = await cambios.esperar(3);
+    ws.close();
+
+    const clave = JSON.parse('{"__proto__": "p", "constructor": "c"}') as object;
+    expect(alta).toMatchObject({ type: 'INSERT', record: { ...clave, valor: 1 } });
+    for (const { old_record } of [actualizada!, baja!]) {
+      expect(Object.entries(old_record!)).toEqual(Object.entries(clave));
+    }
+  });
+});
+
 describe('seguridad de filas por suscriptor', () => {
   it('cada conductor recibe solo los cambios de su perfil; un visitante, ninguno', async () => {
     const a = await conductor();
@@ -182,6 +216,36 @@ describe('protocolo en crudo', () => {
     );
     ws.close();
     expect((await clienteDe(backend).from('espacios').select('id')).status).toBe(200);
+  });
+
+  it('los temas, tablas y columnas con nombres de Object.prototype no encuentran nada', async () => {
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.clavePublicable}&vsn=2.0.0`);
+    const buzon = new Buzon<unknown>();
+    ws.on('message', (datos) => buzon.recibir(JSON.parse(String(datos))));
+    await new Promise((r) => ws.once('open', r));
+    const nombres = ['constructor', 'toString', '__proto__', 'hasOwnProperty'];
+    nombres.forEach((nombre, i) => ws.send(JSON.stringify([null, `s${i}`, nombre, 'phx_leave', {}])));
+    const sinUnir = await buzon.esperar(nombres.length);
+    expect(sinUnir).toEqual(
+      nombres.map((nombre, i) => [null, `s${i}`, nombre, 'phx_reply', { status: 'error', response: { reason: 'unmatched topic' } }]),
+    );
+
+    const suscripciones = [
+      { event: '*', schema: 'public', table: 'constructor' },
+      { event: '*', schema: '__proto__', table: 'espacios' },
+      { event: '*', schema: 'public', table: 'espacios', filter: 'toString=eq.1' },
+      { event: '*', schema: 'public', table: 'espacios', filter: '__proto__=in.(1,2)' },
+    ];
+    suscripciones.forEach((cambios, i) =>
+      ws.send(JSON.stringify([`u${i}`, `u${i}`, `realtime:raro-${i}`, 'phx_join', { config: { postgres_changes: [cambios] } }])),
+    );
+    const avisos = (await buzon.esperar(nombres.length + 2 * suscripciones.length))
+      .slice(nombres.length)
+      .filter((m) => (m as Mensaje)[3] === 'system') as Mensaje[];
+    expect(avisos.map((m) => [m[2], m[4].status])).toEqual(
+      expect.arrayContaining(suscripciones.map((_, i) => [`realtime:raro-${i}`, 'error'])),
+    );
+    ws.close();
   });
 
   it('rechaza la conexión con otra clave', async () => {

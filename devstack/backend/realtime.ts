@@ -49,10 +49,10 @@ function idEnlace(parametros: Enlace['parametros']): number {
   return (h.digest().readUInt32BE(0) % 2_147_483_646) + 1;
 }
 
+/** The row's key columns; defined, not assigned, so that a column named `__proto__` stays a column. */
 function soloClave(fila: Fila | null, tabla: Tabla): Fila {
-  const resultado: Fila = {};
-  for (const c of tabla.clavePrimaria) if (fila && c in fila) resultado[c] = fila[c];
-  return resultado;
+  if (!fila) return {};
+  return Object.fromEntries(tabla.clavePrimaria.filter((c) => Object.hasOwn(fila, c)).map((c) => [c, fila[c]]));
 }
 
 const LOTE = 500;
@@ -69,7 +69,7 @@ function claveConsulta(tabla: Tabla, claims: Claims, filtro: FiltroRealtime | nu
 
 /** The row's primary key as the text both sides of the visibility query agree on. */
 function claveFila(tabla: Tabla, fila: Fila | null): string {
-  return JSON.stringify(tabla.clavePrimaria.map((c) => fila?.[c]));
+  return JSON.stringify(tabla.clavePrimaria.map((c) => (fila && Object.hasOwn(fila, c) ? fila[c] : null)));
 }
 
 function comoTexto(valor: unknown): string {

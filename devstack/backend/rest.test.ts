@@ -82,6 +82,28 @@ describe('lectura', () => {
   });
 });
 
+describe('nombres que Object.prototype ya tiene', () => {
+  const NOMBRES = ['constructor', 'toString', '__proto__', 'hasOwnProperty'];
+  const pedir = (ruta: string, init: RequestInit = {}) =>
+    fetch(`${backend.url}/rest/v1/${ruta}`, { ...init, headers: { apikey: backend.clavePublicable, ...init.headers } }).then(
+      async (r) => [r.status, ((await r.json()) as { code: string }).code] as const,
+    );
+
+  it.each(NOMBRES)('%s no es una tabla ni una columna', async (nombre) => {
+    expect(await pedir(encodeURIComponent(nombre))).toEqual([404, 'PGRST205']);
+    for (const consulta of [`select=${nombre}`, `${nombre}=eq.1`, `order=${nombre}`, `select=*&${nombre}=in.(1,2)`]) {
+      expect(await pedir(`espacios?${consulta}`)).toEqual([400, '42703']);
+    }
+    expect(await pedir(`espacios?codigo=${nombre}.1`)).toEqual([400, 'PGRST100']);
+    const cuerpo = `{"codigo": "Z-98", ${JSON.stringify(nombre)}: 1}`;
+    expect(await pedir('espacios', { method: 'POST', body: cuerpo, headers: { 'content-type': 'application/json' } })).toEqual([400, '42703']);
+    expect(await pedir('espacios?codigo=eq.A-01', { method: 'PATCH', body: cuerpo, headers: { 'content-type': 'application/json' } })).toEqual([
+      400,
+      '42703',
+    ]);
+  });
+});
+
 describe('perfil como objeto único', () => {
   it('cada conductor lee su perfil; el de otro no existe para él ni para un visitante', async () => {
     const a = await conductor();

@@ -109,6 +109,8 @@ describe('vision API over TLS', () => {
   it.each([
     ['/nada', 'GET', 404],
     ['/camaras/CAM-001', 'GET', 404],
+    ['/constructor', 'GET', 404],
+    ['/__proto__', 'GET', 404],
     ['/camaras', 'POST', 405],
     ['/espacios', 'DELETE', 405],
   ])('%s by %s answers %i with a JSON detail', async (ruta, metodo, estado) => {

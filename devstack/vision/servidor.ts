@@ -58,14 +58,14 @@ export async function iniciarVision(opciones: OpcionesVision): Promise<ServidorV
   let escuchando = false;
   let conAjeno = false;
 
-  const cuerpos: Record<string, () => unknown> = {
-    '/camaras': () => zona.camaras().map(itemCamara),
-    '/espacios': () => itemsEspacios(zona.espacios()),
-  };
+  const cuerpos = new Map<string, () => unknown>([
+    ['/camaras', () => zona.camaras().map(itemCamara)],
+    ['/espacios', () => itemsEspacios(zona.espacios())],
+  ]);
 
   const responder = (solicitud: IncomingMessage, respuesta: ServerResponse): void => {
     const ruta = new URL(solicitud.url ?? '/', 'https://vision.invalid').pathname;
-    const cuerpo = cuerpos[ruta];
+    const cuerpo = cuerpos.get(ruta);
     if (solicitud.method === 'OPTIONS') {
       respuesta.writeHead(204, {
         'Access-Control-Allow-Origin': '*',
