@@ -225,6 +225,10 @@ describe('PanelDisponibilidad: search and camera filter', () => {
     // Blanks only match every space.
     await userEvent.fill(campoBusqueda()!, '   ');
     await vi.waitFor(() => expect(tarjetas()).toHaveLength(3));
+    // ...yet with nothing to list, the blanks still count as a search.
+    publicar([]);
+    await vi.waitFor(() => expect(partes().vacio).toBe(SIN_COINCIDENCIAS));
+    publicar([fila('Norte 1'), fila('Sur 1', { camara_id: 'CAM-001' }), fila('Sur 2')]);
     await userEvent.fill(campoBusqueda()!, 'norte');
     await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['Norte 1']));
 
