@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import type { Manifest } from 'vite';
+import { importacionesEstaticas } from './paquetes.bench';
+
+describe('importacionesEstaticas', () => {
+  it('follows static imports transitively, through cycles, and leaves dynamic imports and unknown keys out', () => {
+    const chunk = (file: string, imports: string[] = [], dynamicImports: string[] = []) => ({ file, imports, dynamicImports });
+    const manifiesto: Manifest = {
+      'index.html': { ...chunk('assets/index.js', ['_comun.js'], ['src/pantalla.tsx']), isEntry: true },
+      '_comun.js': chunk('assets/comun.js', ['_base.js', 'constructor']),
+      '_base.js': chunk('assets/base.js', ['_comun.js']),
+      'src/pantalla.tsx': { ...chunk('assets/pantalla.js', ['_solo_pantalla.js']), isDynamicEntry: true },
+      '_solo_pantalla.js': chunk('assets/solo_pantalla.js'),
+    };
+    expect([...importacionesEstaticas(manifiesto, 'index.html')].sort()).toEqual(['_base.js', '_comun.js', 'index.html']);
+    expect([...importacionesEstaticas(manifiesto, 'src/pantalla.tsx')].sort()).toEqual(['_solo_pantalla.js', 'src/pantalla.tsx']);
+  });
+});
