@@ -1,6 +1,7 @@
 // The 700 ms freshness tick runs for as long as the app is open: print what one tick costs when
-// nothing changed and when a camera expired, what removing duplicates costs on a full emission, and
-// how many notifications an idle holder sends.
+// nothing changed and when a camera expired, what removing duplicates costs on a full emission, how
+// many notifications an idle holder sends, and what a realtime delivery after one change costs beside
+// the same delivery worked out from the whole list.
 import type { ObjetoJson } from '../src/models/campos_json';
 import { Espacio } from '../src/models/espacio';
 import { EspaciosProvider } from '../src/providers/espacios_provider';
@@ -69,15 +70,36 @@ export default function medir(): void {
     const duplicados = medianaMs(() => holder._sinDuplicados(parseados), 100);
 
     // A realtime delivery after one row changed: the stream passes the other rows on as they were.
+    // The anchor, timed in the same run, is the same delivery worked out again from the whole list
+    // (the previous delivery forgotten, the parsed records kept).
     let vuelta = 0;
-    const unCambio = medianaMs(() => {
-      datos[0] = { ...datos[0], estado: ++vuelta % 2 ? 'OCUPADO' : 'LIBRE' };
+    const cambiarUna = () => {
+      const i = (vuelta * 7919) % n;
+      datos[i] = { ...datos[i], estado: ++vuelta % 2 ? 'OCUPADO' : 'LIBRE' };
       espacios.datos([...datos]);
+    };
+    const unCambio = medianaMs(cambiarUna, 200);
+    const completa = medianaMs(() => {
+      holder['_entrega'] = null;
+      cambiarUna();
     }, 50);
+    // One space added in the middle and then taken out again.
+    const medio = n >> 1;
+    let conNueva = false;
+    const insercion = medianaMs(() => {
+      conNueva = !conNueva;
+      if (conNueva) datos.splice(medio, 0, { ...datos[medio], id: n + 1, codigo: 'P-nueva' });
+      else datos.splice(medio, 1);
+      espacios.datos([...datos]);
+    }, 200);
     console.log(
       `${n} espacios: tick sin cambios ${formatoMs(sinCambios)}, tick con una cámara caducada ${formatoMs(conCaducidad)}, ` +
-        `_sinDuplicados ${formatoMs(duplicados)}, entrega con una fila cambiada ${formatoMs(unCambio)} (medianas); ` +
-        `avisos en 100 ticks ociosos: ${avisosOciosos}`,
+        `_sinDuplicados ${formatoMs(duplicados)} (medianas); avisos en 100 ticks ociosos: ${avisosOciosos}`,
+    );
+    console.log(
+      `${n} espacios, entrega con una fila cambiada: ${formatoMs(unCambio)} frente a ${formatoMs(completa)} ` +
+        `recalculando todo (${(unCambio / completa).toFixed(3)}x); con una fila añadida o quitada: ` +
+        `${formatoMs(insercion)} (${(insercion / completa).toFixed(3)}x)`,
     );
     holder.dispose();
   }

@@ -15,6 +15,7 @@ import {
   parsearFechaHora,
   type Instante,
 } from './fecha_hora';
+import { vigenciaObservacionSegundos } from './reglas_camaras';
 import { textoDe } from './texto';
 
 // Keys of a row or item, in order of preference.
@@ -38,13 +39,6 @@ const CLAVE_VISION_VIGENCIA = ['vision_vigencia_segundos'];
 const CLAVE_VIGENCIA = ['vigencia_segundos'];
 const CLAVE_VISION_CAMARA = ['vision_camara_id'];
 const SIN_VISION: ObjetoJson = Object.freeze({});
-
-/** The camera whose observations keep a fixed validity, whatever they report. */
-const CAMARA_VIGENCIA_FIJA = 'CAM-005';
-const VIGENCIA_FIJA_SEGUNDOS = 45;
-const VIGENCIA_POR_DEFECTO_SEGUNDOS = 60;
-const VIGENCIA_MINIMA_SEGUNDOS = 30;
-const VIGENCIA_MAXIMA_SEGUNDOS = 120;
 
 /**
  * One monitored parking space, parsed from a backend row or a vision API item (both share one format).
@@ -145,9 +139,7 @@ export class Espacio {
 
   /** Seconds a vision observation of this space stays valid. */
   get vigenciaVision(): number {
-    if (this.camaraId === CAMARA_VIGENCIA_FIJA) return VIGENCIA_FIJA_SEGUNDOS;
-    const informada = this.visionVigenciaSegundos ?? VIGENCIA_POR_DEFECTO_SEGUNDOS;
-    return Math.min(VIGENCIA_MAXIMA_SEGUNDOS, Math.max(VIGENCIA_MINIMA_SEGUNDOS, informada));
+    return vigenciaObservacionSegundos(this.camaraId, this.visionVigenciaSegundos);
   }
 
   /**

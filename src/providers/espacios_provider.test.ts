@@ -1,8 +1,18 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Camara } from '../models/camara';
 import type { ObjetoJson } from '../models/campos_json';
+import { Espacio } from '../models/espacio';
+import { ahora } from '../models/fecha_hora';
 import type { FlujoFilas, ManejadoresFlujo } from '../services/flujo_filas';
-import { EspaciosProvider, MENSAJE_ERROR_SINCRONIZACION, TODAS, type ServicioVision } from './espacios_provider';
+import {
+  EspaciosProvider,
+  MENSAJE_ERROR_SINCRONIZACION,
+  TODAS,
+  type InstantaneaEspacios,
+  type ServicioVision,
+} from './espacios_provider';
+import { FrescuraCamaras } from './frescura_camaras';
 
 const AHORA_MS = Date.UTC(2026, 11, 20, 12, 0, 0);
 const iso = (desplazamientoMs = 0) => new Date(AHORA_MS + desplazamientoMs).toISOString();
@@ -345,7 +355,29 @@ describe('camera filter', () => {
       ['CAM-005', 'Tapo C310'],
       ['CAM-006', 'Teléfono de prueba'],
     ]);
-    expect(holder.camarasDisponibles).not.toBe(holder.camarasDisponibles);
+  });
+
+  it('keeps the same map while the cameras stay, and makes a new one when they change', async () => {
+    const antes = holder.camarasDisponibles;
+    expect(holder.camarasDisponibles).toBe(antes);
+    filas.emitir([fila(1, { camara_id: 'CAM-005', estado: 'OCUPADO' }), fila(2, { camara_id: 'CAM-001' })]);
+    holder._actualizarDisponibilidad();
+    expect(holder.camarasDisponibles).toBe(antes);
+    filas.emitir([fila(1, { camara_id: 'CAM-005' }), fila(4, { camara_id: 'CAM-002' })]);
+    expect([...holder.camarasDisponibles.keys()]).toEqual(['CAM-002', 'CAM-005', 'CAM-006']);
+  });
+
+  it('labels cameras named like members of plain objects by their ids', async () => {
+    const raras = ['constructor', 'toString', '__proto__', 'hasOwnProperty'];
+    filas.emitir(raras.map((camara_id, i) => fila(i + 1, { camara_id })));
+    expect([...holder.camarasDisponibles]).toEqual(
+      [...raras, 'CAM-006'].sort().map((id) => [id, id === 'CAM-006' ? 'Teléfono de prueba' : id]),
+    );
+    expect(holder.espacios.map((e) => e.camaraActiva)).toEqual([true, true, true, true]);
+    holder.seleccionarCamara('__proto__');
+    expect(holder.espaciosVisibles.map((e) => e.id)).toEqual(['3']);
+    holder.seleccionarCamara('valueOf');
+    expect(holder.camaraSeleccionada).toBe('__proto__');
   });
 
   it('labels CAM-006 by the fixed rule without a catalogue', async () => {
@@ -459,5 +491,222 @@ describe('dispose', () => {
     filas.fallar(new Error('tarde'));
     holder.actualizarSesion();
     expect([holder.espacios.length, holder.error, registro]).toEqual([0, null, []]);
+  });
+});
+
+describe('snapshot', () => {
+  it('is replaced, never changed, before the listeners run; the fields read the current one', async () => {
+    await holder.iniciar();
+    const vistas: InstantaneaEspacios[] = [];
+    holder.addListener(() => vistas.push(holder.instantanea));
+    const primera = holder.instantanea;
+    filas.emitir([fila(1), fila(2, { camara_id: 'CAM-005' })]);
+    holder.seleccionarCamara('CAM-005');
+    filas.fallar(new Error('x'));
+    holder.actualizarSesion();
+
+    expect(vistas).toHaveLength(4);
+    expect(new Set([primera, ...vistas]).size).toBe(5);
+    expect([primera.cargando, primera.espacios, primera.camaraSeleccionada]).toEqual([true, [], TODAS]);
+    expect(Object.isFrozen(vistas[0])).toBe(true);
+    expect(vistas.map((i) => [i.cargando, i.error !== null, i.camaraSeleccionada, i.espaciosVisibles.length])).toEqual([
+      [false, false, TODAS, 2],
+      [false, false, 'CAM-005', 1],
+      [false, true, 'CAM-005', 1],
+      [false, true, 'CAM-005', 1],
+    ]);
+    const ultima = holder.instantanea;
+    expect([holder.espacios, holder.espaciosVisibles, holder.camarasDisponibles, holder.cargando, holder.error, holder.camaraSeleccionada]).toEqual([
+      ultima.espacios,
+      ultima.espaciosVisibles,
+      ultima.camarasDisponibles,
+      ultima.cargando,
+      ultima.error,
+      ultima.camaraSeleccionada,
+    ]);
+  });
+
+  it('works each derived value out once per notification and takes it over while its inputs stay', async () => {
+    await holder.iniciar();
+    filas.emitir([fila(1), fila(2, { camara_id: 'CAM-005' })]);
+    holder.seleccionarCamara('CAM-005');
+    const { espaciosVisibles, camarasDisponibles, espacios } = holder.instantanea;
+    expect(holder.espaciosVisibles).toBe(espaciosVisibles);
+    filas.fallar(new Error('x'));
+    holder.actualizarSesion();
+    expect([holder.espacios, holder.espaciosVisibles, holder.camarasDisponibles]).toEqual([espacios, espaciosVisibles, camarasDisponibles]);
+    expect(holder.espaciosVisibles).toBe(espaciosVisibles);
+    expect(holder.camarasDisponibles).toBe(camarasDisponibles);
+    holder.seleccionarCamara(TODAS);
+    expect(holder.espaciosVisibles).not.toBe(espaciosVisibles);
+    expect(holder.espaciosVisibles.map((e) => e.id)).toEqual(['1', '2']);
+  });
+});
+
+describe('deliveries worked out from the previous one', () => {
+  it('parses and stamps only the rows a delivery changed', async () => {
+    await holder.iniciar();
+    latidos.emitir([latido('CAM-001'), latido('CAM-005')]);
+    const tabla = Array.from({ length: 500 }, (_, i) => fila(i + 1, { camara_id: i % 2 ? 'CAM-005' : 'CAM-001' }));
+    filas.emitir([...tabla]);
+    const parseos = vi.spyOn(Espacio, 'fromMap');
+    const estampas = vi.spyOn(FrescuraCamaras.prototype, 'estampar');
+    tabla[250] = fila(251, { camara_id: 'CAM-005', estado: 'OCUPADO' });
+    filas.emitir([...tabla]);
+    expect([parseos.mock.calls.length, estampas.mock.calls.length]).toEqual([1, 1]);
+    tabla.splice(100, 1);
+    filas.emitir([...tabla]);
+    expect([parseos.mock.calls.length, estampas.mock.calls.length]).toEqual([1, 1]);
+    expect(holder.espacios).toHaveLength(499);
+    expect(holder.espacios[249]!.estado).toBe('OCUPADO');
+    expect(registro.at(-1)).toBe('VELUNA: 499 estacionamientos recibidos');
+    parseos.mockRestore();
+    estampas.mockRestore();
+  });
+
+  // The table as the row stream keeps it: rows that do not change stay the same objects.
+  type Paso =
+    | { tipo: 'nueva'; donde: number; id: number | null; extra: ObjetoJson }
+    | { tipo: 'cambio'; donde: number; mismoId: boolean; extra: ObjetoJson }
+    | { tipo: 'baja'; donde: number }
+    | { tipo: 'traslado'; desde: number; hasta: number }
+    | { tipo: 'igual' }
+    | { tipo: 'estropeada'; donde: number }
+    | { tipo: 'tiempo'; ms: number }
+    | { tipo: 'latidos'; contactos: [string, number][] }
+    | { tipo: 'catalogo'; camaras: ObjetoJson[] };
+
+  const CAMARAS = ['CAM-001', 'CAM-001', 'CAM-005', 'CAM-006', 'CAM-002', '__proto__'];
+  const extra = fc.record({
+    camara_id: fc.constantFrom(...CAMARAS),
+    estado: fc.constantFrom('LIBRE', 'OCUPADO'),
+    // Few distinct times, so equal update times are common.
+    updated_at: fc.integer({ min: -3, max: 0 }).map((k) => iso(k * 1000)),
+    estado_visibilidad: fc.constantFrom<unknown>(true, true, true, false, null, 'false'),
+    vision_vigencia_segundos: fc.constantFrom(null, 10, 90, 500),
+  });
+  const donde = fc.nat({ max: 1000 });
+  const paso: fc.Arbitrary<Paso> = fc.oneof(
+    { weight: 4, arbitrary: fc.record({ tipo: fc.constant('nueva' as const), donde, id: fc.constant(null), extra }) },
+    { weight: 1, arbitrary: fc.record({ tipo: fc.constant('nueva' as const), donde, id: fc.nat({ max: 1000 }), extra }) },
+    { weight: 4, arbitrary: fc.record({ tipo: fc.constant('cambio' as const), donde, mismoId: fc.boolean(), extra }) },
+    { weight: 3, arbitrary: fc.record({ tipo: fc.constant('baja' as const), donde }) },
+    { weight: 1, arbitrary: fc.record({ tipo: fc.constant('traslado' as const), desde: donde, hasta: donde }) },
+    { weight: 1, arbitrary: fc.record({ tipo: fc.constant('igual' as const) }) },
+    { weight: 1, arbitrary: fc.record({ tipo: fc.constant('estropeada' as const), donde }) },
+    { weight: 2, arbitrary: fc.record({ tipo: fc.constant('tiempo' as const), ms: fc.integer({ min: 0, max: 5000 }) }) },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        tipo: fc.constant('latidos' as const),
+        // Around the windows, from now: the cameras turn active and inactive as time goes by.
+        contactos: fc.array(fc.tuple(fc.constantFrom(...CAMARAS), fc.integer({ min: -50_000, max: 2_000 })), { maxLength: 4 }),
+      }),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        tipo: fc.constant('catalogo' as const),
+        camaras: fc.array(
+          fc.record({
+            id: fc.constantFrom('CAM-001', 'CAM-005', 'CAM-006'),
+            habilitada: fc.boolean(),
+            vigencia_segundos: fc.integer({ min: 10, max: 200 }),
+            ultimo_contacto: fc.option(fc.integer({ min: -130_000, max: 0 }).map((ms) => new Date(Date.now() + ms).toISOString())),
+          }),
+          { maxLength: 3 },
+        ),
+      }),
+    },
+  );
+
+  /** What removing duplicates and stamping the whole delivery gives, written the plain way. */
+  function completa(delivered: readonly ObjetoJson[]): { espacios: Espacio[]; cantidad: number } {
+    const instante = ahora();
+    const parseados = delivered.filter((f) => f.estado_visibilidad !== false).map((f) => Espacio.fromMap(f));
+    const porId = new Map<string, Espacio>();
+    for (const e of parseados) {
+      const guardado = porId.get(e.id);
+      if (guardado === undefined || e.actualizadoEn >= guardado.actualizadoEn) porId.set(e.id, e);
+    }
+    return { espacios: [...porId.values()].map((e) => holder._conDisponibilidad(e, instante)), cantidad: parseados.length };
+  }
+
+  it('gives what working out the whole delivery again gives, over random sequences of deliveries', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(paso, { maxLength: 40 }), async (pasos) => {
+        holder.dispose();
+        vi.setSystemTime(AHORA_MS);
+        registro = [];
+        api.retenida = false;
+        api.espacios = [];
+        api.camaras = [];
+        holder = crear();
+        await holder.iniciar();
+        await asentar();
+        let siguienteId = 1;
+        const tabla: ObjetoJson[] = [];
+        const entregar = (entregadas: ObjetoJson[]) => {
+          const antes = holder.espacios;
+          let esperado: ReturnType<typeof completa> | Error;
+          try {
+            esperado = completa(entregadas);
+          } catch (error) {
+            esperado = error as Error;
+          }
+          filas.emitir(entregadas);
+          if (esperado instanceof Error) {
+            expect(holder.espacios).toBe(antes);
+            expect([holder.error, registro.at(-1)]).toEqual([MENSAJE_ERROR_SINCRONIZACION, `Error al sincronizar espacios: ${esperado.message}`]);
+          } else {
+            expect(holder.espacios).toEqual(esperado.espacios);
+            expect([holder.error, registro.at(-1)]).toEqual([null, `VELUNA: ${esperado.cantidad} estacionamientos recibidos`]);
+          }
+        };
+        for (const p of pasos) {
+          const en = (x: number, n = tabla.length) => (n === 0 ? 0 : x % n);
+          switch (p.tipo) {
+            case 'nueva': {
+              const id = p.id === null || tabla.length === 0 ? siguienteId++ : tabla[en(p.id)]!.id;
+              tabla.splice(en(p.donde, tabla.length + 1), 0, fila(id as number, p.extra));
+              break;
+            }
+            case 'cambio':
+              if (tabla.length === 0) continue;
+              tabla[en(p.donde)] = fila(p.mismoId ? (tabla[en(p.donde)]!.id as number) : siguienteId++, p.extra);
+              break;
+            case 'baja':
+              tabla.splice(en(p.donde), 1);
+              break;
+            case 'traslado': {
+              if (tabla.length === 0) continue;
+              const [movida] = tabla.splice(en(p.desde), 1);
+              tabla.splice(en(p.hasta, tabla.length + 1), 0, movida!);
+              break;
+            }
+            case 'igual':
+              break;
+            case 'estropeada': {
+              const conMala = [...tabla];
+              conMala.splice(en(p.donde, tabla.length + 1), 0, fila(siguienteId++, { updated_at: null }));
+              entregar(conMala);
+              continue;
+            }
+            case 'tiempo':
+              vi.advanceTimersByTime(p.ms);
+              continue;
+            case 'latidos':
+              latidos.emitir(p.contactos.map(([camara, ms]) => ({ camara_id: camara, ultimo_contacto: new Date(Date.now() + ms).toISOString() })));
+              continue;
+            case 'catalogo':
+              api.camaras = p.camaras.map((c) => Camara.fromMap({ ...c, nombre: c.id }));
+              await holder._reconciliarEspacios();
+              continue;
+          }
+          entregar([...tabla]);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -5,12 +5,15 @@
 import { Camara } from '../models/camara';
 import type { ObjetoJson } from '../models/campos_json';
 import { Espacio } from '../models/espacio';
-import { ahora, MICROSEGUNDOS_POR_SEGUNDO, parsearFechaHoraLaxa, type Instante } from '../models/fecha_hora';
+import { ahora, parsearFechaHoraLaxa, type Instante } from '../models/fecha_hora';
+import { CAMARAS_VERIFICABLES, etiquetaCamaraPorDefecto } from '../models/reglas_camaras';
 import { textoDe } from '../models/texto';
 import { registrar as registroPorDefecto, textoError, type Registrar } from '../platform/registro';
 import { ApiService } from '../services/api_service';
 import { flujoFilas, type FlujoFilas, type SuscripcionFlujo } from '../services/flujo_filas';
 import { clienteSupabase, SupabaseService, usuarioActualId } from '../services/supabase_service';
+import { EntregaEspacios, sinDuplicados } from './entrega_espacios';
+import { FrescuraCamaras } from './frescura_camaras';
 
 export const TODAS = 'TODAS';
 
@@ -54,15 +57,21 @@ function fuentesReales(): FuentesEspacios {
   };
 }
 
-/** Freshness window and fallback label of the cameras with fixed rules. */
-const CAMARA_001 = 'CAM-001';
-const CAMARA_005 = 'CAM-005';
-const CAMARA_006 = 'CAM-006';
-const CAMARAS_FIJAS: readonly string[] = [CAMARA_001, CAMARA_005, CAMARA_006];
-const ETIQUETAS_FIJAS: Readonly<Record<string, string>> = {
-  [CAMARA_005]: 'Tapo C310',
-  [CAMARA_006]: 'Teléfono · IP Webcam',
-};
+/** What the holder shows at one moment; a new one replaces it on every notification. */
+export interface InstantaneaEspacios {
+  /** Every space, at most one per id, stamped with its camera's freshness. */
+  readonly espacios: readonly Espacio[];
+  /** The spaces of the selected camera, in the order of `espacios`. */
+  readonly espaciosVisibles: readonly Espacio[];
+  readonly cargando: boolean;
+  readonly error: string | null;
+  /** `TODAS` or a camera id. */
+  readonly camaraSeleccionada: string;
+  /** Camera id → label for every camera of the catalogue or of a space, sorted by id. */
+  readonly camarasDisponibles: ReadonlyMap<string, string>;
+}
+
+type CambiosInstantanea = Partial<Pick<InstantaneaEspacios, 'espacios' | 'cargando' | 'error' | 'camaraSeleccionada'>>;
 
 interface Firma {
   readonly ids: readonly string[];
@@ -72,12 +81,18 @@ const ACTIVA = 1;
 const VIGENTE = 2;
 
 export class EspaciosProvider {
-  espacios: readonly Espacio[] = [];
-  cargando = true;
-  error: string | null = null;
-  camaraSeleccionada = TODAS;
+  private _instantanea: InstantaneaEspacios = Object.freeze({
+    espacios: [],
+    espaciosVisibles: [],
+    cargando: true,
+    error: null,
+    camaraSeleccionada: TODAS,
+    camarasDisponibles: new Map(),
+  });
+  /** The catalogue `camarasDisponibles` of the current snapshot was worked out from. */
+  private _camarasInstantanea: ReadonlyMap<string, Camara> | null = null;
 
-  private _camaras = new Map<string, Camara>();
+  private _camaras: ReadonlyMap<string, Camara> = new Map();
   private _ultimosContactos = new Map<string, Instante>();
   /**
    * What the last published tick saw, per space in order: its id and whether its camera was active and
@@ -94,20 +109,51 @@ export class EspaciosProvider {
 
   /**
    * Records already parsed from delivered rows. The row stream hands unchanged rows over as the same
-   * objects, so a delivery after one change parses one row instead of the whole table.
+   * objects, so a row is parsed once, whatever position it takes in later deliveries.
    */
   private _parseadas = new WeakMap<ObjetoJson, Espacio>();
+  /** The last realtime delivery that could be parsed; the next one is worked out from it. */
+  private _entrega: EntregaEspacios | null = null;
 
   private readonly fuentes: FuentesEspacios;
   private listeners: (() => void)[] = [];
-  /** Grows by one on every notification: the snapshot React's external-store hook compares. */
-  version = 0;
 
   constructor(fuentes: Partial<FuentesEspacios> = {}) {
     this.fuentes = { ...fuentesReales(), ...fuentes };
   }
 
   // --- observable ---------------------------------------------------------------------------------
+
+  /** What the holder shows now; replaced as a whole, before the listeners run, on every notification. */
+  get instantanea(): InstantaneaEspacios {
+    return this._instantanea;
+  }
+
+  get espacios(): readonly Espacio[] {
+    return this._instantanea.espacios;
+  }
+
+  get cargando(): boolean {
+    return this._instantanea.cargando;
+  }
+
+  get error(): string | null {
+    return this._instantanea.error;
+  }
+
+  get camaraSeleccionada(): string {
+    return this._instantanea.camaraSeleccionada;
+  }
+
+  /** The spaces of the selected camera, or all of them; worked out once per notification. */
+  get espaciosVisibles(): readonly Espacio[] {
+    return this._instantanea.espaciosVisibles;
+  }
+
+  /** Camera id → label for every camera of the catalogue or of a space, sorted by id. */
+  get camarasDisponibles(): ReadonlyMap<string, string> {
+    return this._instantanea.camarasDisponibles;
+  }
 
   addListener(listener: () => void): void {
     this.listeners.push(listener);
@@ -128,9 +174,31 @@ export class EspaciosProvider {
     return this.listeners.length;
   }
 
-  /** Calls every listener synchronously, in registration order. */
-  protected notifyListeners(): void {
-    this.version++;
+  /**
+   * Replaces the snapshot with one carrying `cambios`, then calls every listener synchronously, in
+   * registration order. A derived value whose inputs did not change is taken over as it was, so a
+   * reader selecting it sees the same object.
+   */
+  protected notifyListeners(cambios: CambiosInstantanea = {}): void {
+    const previa = this._instantanea;
+    const espacios = cambios.espacios ?? previa.espacios;
+    const camaraSeleccionada = cambios.camaraSeleccionada ?? previa.camaraSeleccionada;
+    const mismosEspacios = espacios === previa.espacios;
+    this._instantanea = Object.freeze({
+      espacios,
+      espaciosVisibles:
+        mismosEspacios && camaraSeleccionada === previa.camaraSeleccionada
+          ? previa.espaciosVisibles
+          : espaciosDeCamara(espacios, camaraSeleccionada),
+      cargando: cambios.cargando ?? previa.cargando,
+      error: cambios.error === undefined ? previa.error : cambios.error,
+      camaraSeleccionada,
+      camarasDisponibles:
+        this._camaras === this._camarasInstantanea && mismasCamaras(espacios, previa.espacios)
+          ? previa.camarasDisponibles
+          : igualOPrevia(previa.camarasDisponibles, camarasDe(this._camaras, espacios)),
+    });
+    this._camarasInstantanea = this._camaras;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -139,9 +207,7 @@ export class EspaciosProvider {
   /** Starts the subscriptions and timers; completes once they are started, not when data arrive. */
   async iniciar(): Promise<void> {
     if (this._cerrado || this._suscripcionEspacios !== null) return;
-    this.cargando = true;
-    this.error = null;
-    this.notifyListeners();
+    this.notifyListeners({ cargando: true, error: null });
 
     this._temporizadorDisponibilidad = setInterval(() => this._actualizarDisponibilidad(), TICK_DISPONIBILIDAD_MS);
     try {
@@ -240,15 +306,16 @@ export class EspaciosProvider {
 
   private _alRecibirFilas(filas: readonly ObjetoJson[]): void {
     if (this._cerrado) return;
-    let parseados: Espacio[];
+    let entrega: EntregaEspacios;
     try {
-      parseados = filas.filter((fila) => fila.estado_visibilidad !== false).map((fila) => this._parsear(fila));
+      entrega = EntregaEspacios.siguiente(this._entrega, filas, (fila) => this._parsear(fila), this._frescura(ahora()));
     } catch (error) {
       this._mostrarError(error);
       return;
     }
-    this.fuentes.registrar(`VELUNA: ${parseados.length} estacionamientos recibidos`);
-    this._publicar(parseados);
+    this._entrega = entrega;
+    this.fuentes.registrar(`VELUNA: ${entrega.cantidad} estacionamientos recibidos`);
+    this._publicar(entrega.espacios);
   }
 
   private _parsear(fila: ObjetoJson): Espacio {
@@ -260,59 +327,28 @@ export class EspaciosProvider {
     return espacio;
   }
 
-  private _publicar(lista: readonly Espacio[]): void {
-    this.espacios = this._sinDuplicados(lista);
-    this.cargando = false;
-    this.error = null;
-    this.notifyListeners();
+  private _publicar(espacios: readonly Espacio[]): void {
+    this.notifyListeners({ espacios, cargando: false, error: null });
   }
 
   private _mostrarError(error: unknown): void {
     if (this._cerrado) return;
-    this.cargando = false;
-    this.error = MENSAJE_ERROR_SINCRONIZACION;
     this.fuentes.registrar(`Error al sincronizar espacios: ${textoError(error)}`);
-    this.notifyListeners();
+    this.notifyListeners({ cargando: false, error: MENSAJE_ERROR_SINCRONIZACION });
   }
 
-  /** One space per id, the latest update winning (ties to the later in the list), each stamped. */
+  /** One space per id, the latest update winning (ties to the later in the list), each stamped now. */
   _sinDuplicados(lista: readonly Espacio[]): Espacio[] {
-    const porId = new Map<string, Espacio>();
-    for (const espacio of lista) {
-      const guardado = porId.get(espacio.id);
-      if (guardado === undefined || espacio.actualizadoEn >= guardado.actualizadoEn) porId.set(espacio.id, espacio);
-    }
-    return Array.from(porId.values(), (espacio) => this._conDisponibilidad(espacio));
+    return sinDuplicados(lista, this._frescura(ahora()));
   }
 
   /** The space stamped with whether its camera has been heard from within its window. */
   _conDisponibilidad(espacio: Espacio, instante: Instante = ahora()): Espacio {
-    const ventana = this._ventanaSegundos(espacio);
-    if (ventana === null) return espacio;
-    const camara = this._camaras.get(espacio.camaraId);
-    const contacto = this._ultimosContactos.get(espacio.camaraId);
-    let activa = false;
-    if (camara?.habilitada !== false && contacto !== undefined) {
-      const edad = instante - contacto;
-      activa = edad >= 0 && edad <= ventana * MICROSEGUNDOS_POR_SEGUNDO;
-    }
-    return activa === espacio.camaraActiva ? espacio : espacio.copyWith({ camaraActiva: activa });
+    return this._frescura(instante).estampar(espacio);
   }
 
-  private _ventanaSegundos(espacio: Espacio): number | null {
-    switch (espacio.camaraId) {
-      case CAMARA_001:
-        return 3;
-      case CAMARA_005:
-        return 45;
-      case CAMARA_006: {
-        const informada =
-          this._camaras.get(CAMARA_006)?.vigenciaSegundos ?? espacio.visionVigenciaSegundos ?? 60;
-        return Math.min(120, Math.max(30, informada));
-      }
-      default:
-        return null;
-    }
+  private _frescura(instante: Instante): FrescuraCamaras {
+    return new FrescuraCamaras(this._camaras, this._ultimosContactos, instante);
   }
 
   /** Replaces the list with the vision API's, under one 15 s limit for fetching and parsing it. */
@@ -345,7 +381,7 @@ export class EspaciosProvider {
       }
       if (this._cerrado) return;
       if (espacios === undefined) this._mostrarError(fallo);
-      else this._publicar(espacios);
+      else this._publicar(this._sinDuplicados(espacios));
     } finally {
       this._reconciliando = false;
     }
@@ -371,7 +407,7 @@ export class EspaciosProvider {
         error: (error) => {
           if (this._cerrado) return;
           this.fuentes.registrar(`No se pudo sincronizar el heartbeat de cámaras: ${textoError(error)}`);
-          for (const camara of CAMARAS_FIJAS) this._ultimosContactos.delete(camara);
+          for (const camara of CAMARAS_VERIFICABLES) this._ultimosContactos.delete(camara);
           this._actualizarDisponibilidad();
         },
         fin: () => {
@@ -386,50 +422,72 @@ export class EspaciosProvider {
 
   /** Re-stamps freshness; publishes only when a stamp or an observation's validity changed. */
   _actualizarDisponibilidad(): void {
-    if (this._cerrado || this.espacios.length === 0) return;
-    const instante = ahora();
+    const espacios = this.espacios;
+    if (this._cerrado || espacios.length === 0) return;
+    const frescura = this._frescura(ahora());
     const previa = this._firmaDisponibilidad;
-    const n = this.espacios.length;
+    const n = espacios.length;
     const nuevos = new Array<Espacio>(n);
     const estados = new Uint8Array(n);
     let cambio = false;
     let igual = previa.ids.length === n;
     for (let i = 0; i < n; i++) {
-      const espacio = this.espacios[i]!;
-      const estampado = this._conDisponibilidad(espacio, instante);
-      if (estampado.camaraActiva !== espacio.camaraActiva) cambio = true;
+      const espacio = espacios[i]!;
+      const estampado = frescura.estampar(espacio);
+      if (estampado !== espacio) cambio = true;
       nuevos[i] = estampado;
-      estados[i] = (estampado.camaraActiva ? ACTIVA : 0) | (estampado.observacionVigenteEn(instante) ? VIGENTE : 0);
+      estados[i] = (estampado.camaraActiva ? ACTIVA : 0) | (estampado.observacionVigenteEn(frescura.instante) ? VIGENTE : 0);
       if (igual && (previa.estados[i] !== estados[i] || previa.ids[i] !== estampado.id)) igual = false;
     }
     if (!cambio && igual) return;
     this._firmaDisponibilidad = { ids: nuevos.map((e) => e.id), estados };
-    this.espacios = nuevos;
-    this.notifyListeners();
+    this.notifyListeners({ espacios: nuevos });
   }
 
   // --- camera filter ------------------------------------------------------------------------------
 
-  /** The spaces of the selected camera, or all of them. */
-  get espaciosVisibles(): Espacio[] {
-    if (this.camaraSeleccionada === TODAS) return [...this.espacios];
-    return this.espacios.filter((espacio) => espacio.camaraId === this.camaraSeleccionada);
-  }
-
-  /** Camera id → label for every camera of the catalogue or of a space, sorted by id. */
-  get camarasDisponibles(): Map<string, string> {
-    const ids = new Set(this._camaras.keys());
-    for (const espacio of this.espacios) ids.add(espacio.camaraId);
-    const ordenados = [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    return new Map(ordenados.map((id) => [id, this._camaras.get(id)?.nombre ?? ETIQUETAS_FIJAS[id] ?? id]));
-  }
-
   seleccionarCamara(camaraId: string): void {
     if (camaraId === this.camaraSeleccionada) return;
     if (camaraId !== TODAS && !this.camarasDisponibles.has(camaraId)) return;
-    this.camaraSeleccionada = camaraId;
-    this.notifyListeners();
+    this.notifyListeners({ camaraSeleccionada: camaraId });
   }
+}
+
+/** The spaces of `camaraId`, or all of them for `TODAS`. */
+function espaciosDeCamara(espacios: readonly Espacio[], camaraId: string): readonly Espacio[] {
+  return camaraId === TODAS ? espacios : espacios.filter((espacio) => espacio.camaraId === camaraId);
+}
+
+/**
+ * Whether the two lists have the same camera at every position: true for a tick or a change of state,
+ * which leave the cameras as they were, at the cost of comparing references.
+ */
+function mismasCamaras(a: readonly Espacio[], b: readonly Espacio[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] !== b[i] && a[i]!.camaraId !== b[i]!.camaraId) return false;
+  }
+  return true;
+}
+
+/** Camera id → label for the cameras of the catalogue and of the spaces, sorted by id. */
+function camarasDe(catalogo: ReadonlyMap<string, Camara>, espacios: readonly Espacio[]): Map<string, string> {
+  const ids = new Set(catalogo.keys());
+  for (const espacio of espacios) ids.add(espacio.camaraId);
+  const ordenados = [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return new Map(ordenados.map((id) => [id, catalogo.get(id)?.nombre ?? etiquetaCamaraPorDefecto(id)]));
+}
+
+/** `previa` when `nueva` holds the same entries in the same order, else `nueva`. */
+function igualOPrevia(previa: ReadonlyMap<string, string>, nueva: ReadonlyMap<string, string>): ReadonlyMap<string, string> {
+  if (previa.size !== nueva.size) return nueva;
+  const entradas = previa.entries();
+  for (const [id, etiqueta] of nueva) {
+    const [idPrevio, etiquetaPrevia] = entradas.next().value!;
+    if (id !== idPrevio || etiqueta !== etiquetaPrevia) return nueva;
+  }
+  return previa;
 }
 
 function conLimite<T>(promesa: Promise<T>, ms: number, mensaje: string): Promise<T> {

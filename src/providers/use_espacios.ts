@@ -1,5 +1,6 @@
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { EspaciosProvider } from './espacios_provider';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
+import type { EspaciosProvider, InstantaneaEspacios } from './espacios_provider';
 
 const ContextoEspacios = createContext<EspaciosProvider | null>(null);
 
@@ -8,11 +9,22 @@ export function ProveedorEspacios({ holder, children }: { holder: EspaciosProvid
   return createElement(ContextoEspacios.Provider, { value: holder }, children);
 }
 
-/** The holder of the subtree; the caller re-renders on each of its notifications. */
-export function useEspacios(): EspaciosProvider {
+/**
+ * What `selector` picks from the holder's snapshot. The caller re-renders after a notification only
+ * when the pick differs from the last one by `igual` (by default, the same value or object).
+ */
+export function useEspacios<T>(
+  selector: (instantanea: InstantaneaEspacios) => T,
+  igual?: (a: T, b: T) => boolean,
+): T {
+  const holder = useHolderEspacios();
+  return useSyncExternalStoreWithSelector(holder.subscribe, () => holder.instantanea, null, selector, igual);
+}
+
+/** The holder of the subtree, to call its operations; the caller does not re-render on its notifications. */
+export function useHolderEspacios(): EspaciosProvider {
   const holder = useContext(ContextoEspacios);
-  if (holder === null) throw new Error('useEspacios necesita un ProveedorEspacios por encima.');
-  useSyncExternalStore(holder.subscribe, () => holder.version);
+  if (holder === null) throw new Error('Esta vista necesita un ProveedorEspacios por encima.');
   return holder;
 }
 

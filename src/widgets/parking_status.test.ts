@@ -51,6 +51,8 @@ describe('estadoVisible', () => {
     ['unknown camera', { camara_id: 'CAM-099' }, {}, 'NO_VERIFICADO'],
     ['empty camera id', { camara_id: '' }, {}, 'NO_VERIFICADO'],
     ['camera id in lower case', { camara_id: 'cam-001' }, {}, 'NO_VERIFICADO'],
+    ['camera named like an object member', { camara_id: 'constructor' }, {}, 'NO_VERIFICADO'],
+    ['camera named __proto__', { camara_id: '__proto__' }, {}, 'NO_VERIFICADO'],
     ['CAM-001 silent', {}, { activa: false }, 'SIN_SERVICIO'],
     ['CAM-001 row exactly 60 s old', { updated_at: iso(-60_000) }, {}, 'LIBRE'],
     ['CAM-001 row 60 s and 1 µs old', { updated_at: iso(-60_001, '999') }, {}, 'NO_VERIFICADO'],
@@ -103,6 +105,8 @@ describe('label, colour and icon of a status', () => {
     ['libre', 'libre', 0xff475569, 'remove'],
     ['', '', 0xff475569, 'remove'],
     ['toString', 'toString', 0xff475569, 'remove'],
+    ['constructor', 'constructor', 0xff475569, 'remove'],
+    ['__proto__', '  proto  ', 0xff475569, 'remove'],
   ])('%j', (estado, etiqueta, color, icono) => {
     expect(etiquetaEstado(estado)).toBe(etiqueta);
     expect(colorEstado(estado)).toBe(color);

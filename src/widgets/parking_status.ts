@@ -4,6 +4,10 @@
 
 import type { Espacio } from '../models/espacio';
 import { ahora, MICROSEGUNDOS_POR_SEGUNDO } from '../models/fecha_hora';
+import { camaraVerificable, juzgadaPorObservacion } from '../models/reglas_camaras';
+
+// The model holds the camera rule; views take it from here with the other status rules.
+export { camaraVerificable };
 
 export const LIBRE = 'LIBRE';
 export const OCUPADO = 'OCUPADO';
@@ -14,16 +18,8 @@ export const NO_VERIFICADO = 'NO_VERIFICADO';
 
 export const FUENTE_VALIDADOR = 'VALIDADOR';
 
-/** The cameras whose signal the app can verify, each under its own freshness rule. */
-export const CAMARAS_VERIFICABLES: readonly string[] = ['CAM-001', 'CAM-005', 'CAM-006'];
-const CAMARAS_POR_OBSERVACION: readonly string[] = ['CAM-005', 'CAM-006'];
-
 /** How old a "CAM-001" row may be and still be shown as it is. */
 const EDAD_MAXIMA_FILA_MICROSEGUNDOS = 60 * MICROSEGUNDOS_POR_SEGUNDO;
-
-export function camaraVerificable(camaraId: string): boolean {
-  return CAMARAS_VERIFICABLES.includes(camaraId);
-}
 
 /** The status to show for `espacio`; `sincronizado` is whether the holder's data can be trusted. */
 export function estadoVisible(espacio: Espacio, sincronizado: boolean): string {
@@ -38,7 +34,7 @@ export function estadoVisible(espacio: Espacio, sincronizado: boolean): string {
   }
   if (!camaraVerificable(espacio.camaraId)) return NO_VERIFICADO;
   if (!espacio.camaraActiva) return SIN_SERVICIO;
-  if (CAMARAS_POR_OBSERVACION.includes(espacio.camaraId)) {
+  if (juzgadaPorObservacion(espacio.camaraId)) {
     return espacio.observacionVigente ? espacio.estado : NO_VERIFICADO;
   }
   const edad = ahora() - espacio.actualizadoEn;
@@ -47,16 +43,16 @@ export function estadoVisible(espacio: Espacio, sincronizado: boolean): string {
     : NO_VERIFICADO;
 }
 
-const ETIQUETAS: Readonly<Record<string, string>> = {
-  [LIBRE]: 'Libre',
-  [OCUPADO]: 'Ocupado',
-  [RESERVADO]: 'Reservado',
-  [SIN_SERVICIO]: 'Sin servicio',
-  [NO_VERIFICADO]: 'No verificado',
-};
+const ETIQUETAS: ReadonlyMap<string, string> = new Map([
+  [LIBRE, 'Libre'],
+  [OCUPADO, 'Ocupado'],
+  [RESERVADO, 'Reservado'],
+  [SIN_SERVICIO, 'Sin servicio'],
+  [NO_VERIFICADO, 'No verificado'],
+]);
 
 export function etiquetaEstado(estado: string): string {
-  return Object.hasOwn(ETIQUETAS, estado) ? ETIQUETAS[estado]! : estado.replaceAll('_', ' ');
+  return ETIQUETAS.get(estado) ?? estado.replaceAll('_', ' ');
 }
 
 /** Status colours as 32-bit ARGB. */

@@ -46,7 +46,7 @@ describe('HojaSitio', () => {
 
   it('with the holder loading or in error every row is not verified', async () => {
     const holder = holderQuieto();
-    holder.espacios = MIEMBROS;
+    holder['notifyListeners']({ espacios: MIEMBROS });
     await mostrar(abrirSitio(MIEMBROS, holder, true));
     expect(filas().map((f) => f.slice(1))).toEqual(Array(3).fill(['No verificado', PIZARRA]));
 

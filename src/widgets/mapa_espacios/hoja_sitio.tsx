@@ -4,7 +4,7 @@
 import { IonCard, IonContent, IonItem, IonLabel, IonModal } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import type { Espacio } from '../../models/espacio';
-import type { EspaciosProvider } from '../../providers/espacios_provider';
+import type { EspaciosProvider, InstantaneaEspacios } from '../../providers/espacios_provider';
 import { argbACss, conOpacidad } from '../../theme/veluna_theme';
 import { IconoMaterial } from '../comun/icono_material';
 import { colorEstado, estadoVisible, etiquetaEstado } from '../parking_status';
@@ -38,14 +38,19 @@ export function abrirSitio(
   return { ids: new Set(miembros.map((espacio) => espacio.id)), miembros, holder, datosConfiables };
 }
 
-/** The rows of the sheet: the captured spaces still in the source, by `nombre` in code-unit order. */
-export function filasSitio(sitio: SitioAbierto): { filas: Espacio[]; confiables: boolean } {
-  const { holder } = sitio;
-  const fuente = holder ? holder.espacios : sitio.miembros;
+/**
+ * The rows of the sheet: the captured spaces still in the source, by `nombre` in code-unit order. The
+ * source is the holder's snapshot `instantanea` when the sheet has a holder.
+ */
+export function filasSitio(
+  sitio: SitioAbierto,
+  instantanea: InstantaneaEspacios | null,
+): { filas: Espacio[]; confiables: boolean } {
+  const fuente = instantanea ? instantanea.espacios : sitio.miembros;
   const filas = fuente
     .filter((espacio) => sitio.ids.has(espacio.id))
     .sort((a, b) => (a.nombre < b.nombre ? -1 : a.nombre > b.nombre ? 1 : 0));
-  const confiables = holder ? !holder.cargando && holder.error === null : sitio.datosConfiables;
+  const confiables = instantanea ? !instantanea.cargando && instantanea.error === null : sitio.datosConfiables;
   return { filas, confiables };
 }
 
@@ -53,9 +58,10 @@ const sinSuscripcion = () => () => {};
 
 function ContenidoSitio({ sitio, alElegir }: { sitio: SitioAbierto; alElegir: (espacio: Espacio) => void }) {
   const { holder } = sitio;
-  // Rebuilt on each notification of the holder; without one the content never changes.
-  useSyncExternalStore(holder ? holder.subscribe : sinSuscripcion, () => (holder ? holder.version : 0));
-  const { filas, confiables } = filasSitio(sitio);
+  // Rebuilt on each notification of the holder (each one brings a new snapshot); without one the
+  // content never changes.
+  const instantanea = useSyncExternalStore(holder ? holder.subscribe : sinSuscripcion, () => holder?.instantanea ?? null);
+  const { filas, confiables } = filasSitio(sitio, instantanea);
   return (
     <IonContent>
       <div

@@ -2,6 +2,7 @@
 // and a disc of its own for the shared-access site. Plain data; the map view draws it and wires the
 // taps.
 
+import { perteneceAlSitio } from '../../models/reglas_camaras';
 import type { Punto } from '../../platform/geodesia';
 import { colorEstado, etiquetaEstado, iconoEstado, LIBRE, NO_VERIFICADO, OCUPADO, type Icono } from '../parking_status';
 import type { GrupoEspacios, Ubicable } from './agrupar';
@@ -42,14 +43,7 @@ export type Marcador<T> = PinEspacio<T> | DiscoGrupo<T>;
 export const ESCALA_PIN_SELECCIONADO = 1.08;
 export const ZOOM_MAXIMO = 18;
 
-const CAMARA_SITIO = 'CAM-005';
-const PLAZAS_SITIO: readonly string[] = ['MRV-001', 'MRV-002', 'MRV-003'];
 const PISTA_SITIO = 'Estacionamientos Morvela · toca para ver cada plaza';
-
-/** Whether the space is one of the site's spaces that share one access point. */
-export function perteneceAlSitio(espacio: EspacioMarcable): boolean {
-  return espacio.camaraId === CAMARA_SITIO && PLAZAS_SITIO.includes(espacio.nombre);
-}
 
 /** The shared-access site: more than one member, every one of them a site space. */
 export function esSitioAccesoCompartido(espacios: readonly EspacioMarcable[]): boolean {
