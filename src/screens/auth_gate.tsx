@@ -33,18 +33,16 @@ const ENTORNO_REAL: EntornoGate = {
 const PREFIJO_ERROR_SESION = 'No se pudo observar el estado de sesión: ';
 
 /**
- * Who owns the holder while the gate is shown. The first holder is created with the gate, so its
- * first frame already offers one; `activar` starts it. A development double mount (activate, release,
- * activate) finds the first holder disposed and replaces it: there is never more than one running.
+ * Who owns the holder while the gate is shown. The holder is created when the gate first renders, so
+ * its first frame already offers one; `activar` starts it. A development double mount (activate,
+ * release, activate) finds the first holder disposed and replaces it: never more than one runs.
  */
 class DuenoHolder {
-  private holder: EspaciosProvider;
+  private holder: EspaciosProvider | null = null;
   private liberado = false;
   private avisar: (() => void) | null = null;
 
-  constructor(private readonly entorno: EntornoGate) {
-    this.holder = entorno.crearHolder();
-  }
+  constructor(private readonly entorno: EntornoGate) {}
 
   readonly suscribir = (aviso: () => void) => {
     this.avisar = aviso;
@@ -53,7 +51,7 @@ class DuenoHolder {
     };
   };
 
-  readonly actual = () => this.holder;
+  readonly actual = (): EspaciosProvider => (this.holder ??= this.entorno.crearHolder());
 
   activar(): () => void {
     const { entorno } = this;
@@ -62,7 +60,7 @@ class DuenoHolder {
       this.liberado = false;
       this.avisar?.();
     }
-    const holder = this.holder;
+    const holder = this.actual();
     void holder.iniciar();
     let cancelar: (() => void) | null = null;
     try {
@@ -84,8 +82,8 @@ class DuenoHolder {
   }
 }
 
-export function AuthGate({ entorno = ENTORNO_REAL }: { entorno?: EntornoGate }) {
-  const [dueno] = useState(() => new DuenoHolder(entorno));
+export function AuthGate({ entorno }: { entorno?: Partial<EntornoGate> }) {
+  const [dueno] = useState(() => new DuenoHolder({ ...ENTORNO_REAL, ...entorno }));
   const holder = useSyncExternalStore(dueno.suscribir, dueno.actual);
   useEffect(() => dueno.activar(), [dueno]);
 
