@@ -33,6 +33,9 @@ export default async function preparar(): Promise<() => Promise<void>> {
     for (const parte of [compilada, desarrollo]) if (parte.status === 'rejected') throw parte.reason;
     const { devstack: conCompilada, app } = (compilada as PromiseFulfilledResult<Compilada>).value;
     const dev = (desarrollo as PromiseFulfilledResult<Devstack>).value;
+    // The run tests the sources as they were when it started: an edit meanwhile would hot-reload a
+    // page in the middle of a test.
+    await dev.app!.watcher.close();
     await calentar(dev.urlApp!);
 
     const devstacks = new Map<Modo, Devstack>([

@@ -1,0 +1,55 @@
+// Automated accessibility audits (axe-core) of the pages a user meets first: no serious or critical
+// violation.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { abrirInicio, TAMANO_ESCRITORIO, TAMANO_TELEFONO } from './pantalla_inicio';
+
+/**
+ * Two faults found and reported, left as they are because their texts and colours are fixed by the
+ * design: the splash tagline, white at 82 % on the brand blue (4.0:1, where its size needs 4.5:1), and
+ * the shared-access site's disc, whose fixed hint does not contain the count it shows. Only these two
+ * elements are spared, and only for these rules.
+ */
+const CONOCIDAS: readonly { readonly regla: string; readonly html: string }[] = [
+  { regla: 'color-contrast', html: 'Tu espacio, más cerca' },
+  // axe cuts attribute values short in its report.
+  { regla: 'label-content-name-mismatch', html: 'aria-label="Estacionamientos Mor' },
+];
+
+async function faltasGraves(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => {
+      const nodos = v.nodes.filter((n) => !CONOCIDAS.some((c) => c.regla === v.id && n.html.includes(c.html)));
+      return nodos.length === 0 ? [] : [`${v.id} (${v.impact}): ${v.help} en ${nodos.map((n) => n.html).join(', ')}`];
+    });
+}
+
+test('the splash has no serious or critical accessibility violation', async ({ page }) => {
+  // Held on the splash: its clock moves only by hand, past the entrance and short of the hand-over.
+  const inicio = Date.now();
+  await page.clock.install({ time: inicio });
+  await page.clock.pauseAt(inicio + 1000);
+  await page.goto('/');
+  await expect(page.getByText('Tu espacio, más cerca', { exact: true })).toBeVisible();
+  await page.clock.runFor(1500);
+  // axe waits on its own timers: the clock moves on by small steps while it runs, short of the
+  // hand-over 1000 ms ahead.
+  let listo = false;
+  const auditoria = faltasGraves(page).finally(() => (listo = true));
+  for (let avance = 0; !listo && avance < 900; avance += 5) await page.clock.runFor(5);
+  expect(await auditoria).toEqual([]);
+  await expect(page).toHaveURL(/\/$/);
+});
+
+for (const [nombre, tamano] of [
+  ['phone', TAMANO_TELEFONO],
+  ['desktop', TAMANO_ESCRITORIO],
+] as const) {
+  test(`the home screen has no serious or critical accessibility violation on a ${nombre}`, async ({ page }) => {
+    await abrirInicio(page, tamano);
+    expect(await faltasGraves(page)).toEqual([]);
+  });
+}
