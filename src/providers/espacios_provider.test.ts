@@ -4,6 +4,7 @@ import { Camara } from '../models/camara';
 import type { ObjetoJson } from '../models/campos_json';
 import { Espacio } from '../models/espacio';
 import { ahora } from '../models/fecha_hora';
+import { etiquetaCamaraPorDefecto } from '../models/reglas_camaras';
 import type { FlujoFilas, ManejadoresFlujo } from '../services/flujo_filas';
 import {
   EspaciosProvider,
@@ -574,7 +575,8 @@ describe('deliveries worked out from the previous one', () => {
     | { tipo: 'estropeada'; donde: number }
     | { tipo: 'tiempo'; ms: number }
     | { tipo: 'latidos'; contactos: [string, number][] }
-    | { tipo: 'catalogo'; camaras: ObjetoJson[] };
+    | { tipo: 'catalogo'; camaras: ObjetoJson[] }
+    | { tipo: 'filtro'; camara: string };
 
   const CAMARAS = ['CAM-001', 'CAM-001', 'CAM-005', 'CAM-006', 'CAM-002', '__proto__'];
   const extra = fc.record({
@@ -603,6 +605,7 @@ describe('deliveries worked out from the previous one', () => {
         contactos: fc.array(fc.tuple(fc.constantFrom(...CAMARAS), fc.integer({ min: -50_000, max: 2_000 })), { maxLength: 4 }),
       }),
     },
+    { weight: 1, arbitrary: fc.record({ tipo: fc.constant('filtro' as const), camara: fc.constantFrom(TODAS, ...CAMARAS) }) },
     {
       weight: 1,
       arbitrary: fc.record({
@@ -630,6 +633,15 @@ describe('deliveries worked out from the previous one', () => {
       if (guardado === undefined || e.actualizadoEn >= guardado.actualizadoEn) porId.set(e.id, e);
     }
     return { espacios: [...porId.values()].map((e) => holder._conDisponibilidad(e, instante)), cantidad: parseados.length };
+  }
+
+  /** The derived values of the snapshot, worked out the plain way from what the holder holds. */
+  function comprobarDerivados() {
+    const catalogo: ReadonlyMap<string, Camara> = holder['_camaras'];
+    const ids = [...new Set([...catalogo.keys(), ...holder.espacios.map((e) => e.camaraId)])].sort();
+    expect([...holder.camarasDisponibles]).toEqual(ids.map((id) => [id, catalogo.get(id)?.nombre ?? etiquetaCamaraPorDefecto(id)]));
+    const { camaraSeleccionada: elegida } = holder;
+    expect(holder.espaciosVisibles).toEqual(holder.espacios.filter((e) => elegida === TODAS || e.camaraId === elegida));
   }
 
   it('gives what working out the whole delivery again gives, over random sequences of deliveries', async () => {
@@ -694,6 +706,11 @@ describe('deliveries worked out from the previous one', () => {
             }
             case 'tiempo':
               vi.advanceTimersByTime(p.ms);
+              comprobarDerivados();
+              continue;
+            case 'filtro':
+              holder.seleccionarCamara(p.camara);
+              comprobarDerivados();
               continue;
             case 'latidos':
               latidos.emitir(p.contactos.map(([camara, ms]) => ({ camara_id: camara, ultimo_contacto: new Date(Date.now() + ms).toISOString() })));
@@ -701,9 +718,11 @@ describe('deliveries worked out from the previous one', () => {
             case 'catalogo':
               api.camaras = p.camaras.map((c) => Camara.fromMap({ ...c, nombre: c.id }));
               await holder._reconciliarEspacios();
+              comprobarDerivados();
               continue;
           }
           entregar([...tabla]);
+          comprobarDerivados();
         }
       }),
       { numRuns: 300 },

@@ -194,7 +194,8 @@ export class EspaciosProvider {
       error: cambios.error === undefined ? previa.error : cambios.error,
       camaraSeleccionada,
       camarasDisponibles:
-        this._camaras === this._camarasInstantanea && mismasCamaras(espacios, previa.espacios)
+        this._camaras === this._camarasInstantanea &&
+        mismasCamaras(espacios, previa.espacios, this._camaras, previa.camarasDisponibles)
           ? previa.camarasDisponibles
           : igualOPrevia(previa.camarasDisponibles, camarasDe(this._camaras, espacios)),
     });
@@ -459,14 +460,30 @@ function espaciosDeCamara(espacios: readonly Espacio[], camaraId: string): reado
 }
 
 /**
- * Whether the two lists have the same camera at every position: true for a tick or a change of state,
- * which leave the cameras as they were, at the cost of comparing references.
+ * Whether `nuevos` watches the same set of cameras as `previos`, given `disponibles`, worked out from
+ * `previos` and `catalogo`. Positions with the same camera in both are skipped from either end (a tick
+ * or a change of state skips them all); in the stretch between, every camera that comes must be known
+ * already, and every camera that goes must stay in the catalogue or on another space.
  */
-function mismasCamaras(a: readonly Espacio[], b: readonly Espacio[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    if (a[i] !== b[i] && a[i]!.camaraId !== b[i]!.camaraId) return false;
+function mismasCamaras(
+  nuevos: readonly Espacio[],
+  previos: readonly Espacio[],
+  catalogo: ReadonlyMap<string, Camara>,
+  disponibles: ReadonlyMap<string, string>,
+): boolean {
+  const [n, n0] = [nuevos.length, previos.length];
+  const igual = (i: number, j: number) => nuevos[i] === previos[j] || nuevos[i]!.camaraId === previos[j]!.camaraId;
+  let cabeza = 0;
+  while (cabeza < n && cabeza < n0 && igual(cabeza, cabeza)) cabeza++;
+  let cola = 0;
+  while (cola < n - cabeza && cola < n0 - cabeza && igual(n - 1 - cola, n0 - 1 - cola)) cola++;
+  for (let i = cabeza; i < n - cola; i++) if (!disponibles.has(nuevos[i]!.camaraId)) return false;
+  const comprobadas = new Set<string>();
+  for (let j = cabeza; j < n0 - cola; j++) {
+    const id = previos[j]!.camaraId;
+    if (catalogo.has(id) || comprobadas.has(id)) continue;
+    if (!nuevos.some((espacio) => espacio.camaraId === id)) return false;
+    comprobadas.add(id);
   }
   return true;
 }
