@@ -20,7 +20,7 @@ import {
 export const DURACION_AJUSTE_MS = 420;
 const CURVA_AJUSTE = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 /** Movement before a touch or a mouse press counts as a drag rather than a tap. */
-const UMBRAL_ARRASTRE_PX = 6;
+export const UMBRAL_ARRASTRE_PX = 6;
 /** The release speed is measured over the last stretch of the movement. */
 const VENTANA_VELOCIDAD_MS = 100;
 const TOLERANCIA = 1e-3;
@@ -105,14 +105,13 @@ function escucharGestos(hoja: HTMLElement, lista: HTMLElement, acciones: Accione
         return false;
       }
       a.modo = 'hoja';
-      // From here the sheet follows the pointer exactly, without the jump of the threshold.
-      a.inicioY = y;
-      a.muestras = [{ y, t }];
+      // The threshold is not part of the drag, so the sheet does not jump when it starts to follow.
+      a.inicioY += Math.sign(dy) * UMBRAL_ARRASTRE_PX;
+      a.muestras = [];
       hoja.style.userSelect = 'none';
-      return true;
     }
     a.muestras.push({ y, t });
-    tamanoArrastre = acotarTamano(a.tamanoInicial - dy / a.alto);
+    tamanoArrastre = acotarTamano(a.tamanoInicial - (y - a.inicioY) / a.alto);
     acciones.arrastrar(tamanoArrastre);
     return true;
   };

@@ -1,0 +1,439 @@
+// The home shell in Chromium: the layout at 899 and 900 pixels, the list sheet's sizes and snapping,
+// what the map is handed, selection, page switching, and that holder notifications rebuild the map
+// page alone. The map is a stand-in recording its inputs: the real one has its own tests and would
+// fetch tiles.
+import { useEffect, type ReactNode } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { ObjetoJson } from '../../models/campos_json';
+import type { Espacio } from '../../models/espacio';
+import { EspaciosProvider } from '../../providers/espacios_provider';
+import { ProveedorEspacios } from '../../providers/use_espacios';
+import type { ManejadoresFlujo } from '../../services/flujo_filas';
+import { desmontar, instalarTema, montar } from '../../testing/vistas';
+import { IconoMaterial } from '../../widgets/comun/icono_material';
+import type { MapaEspaciosProps } from '../../widgets/mapa_espacios/mapa_espacios';
+import { VelunaMark } from '../../widgets/veluna_components';
+import { CENTRO_ZONA } from './filtro_espacios';
+import { DURACION_AJUSTE_MS, UMBRAL_ARRASTRE_PX } from './hoja_arrastrable';
+import { DURACION_CAMBIO_PAGINA_MS, HomeScreen } from './home_screen';
+import { TAMANO_INICIAL, TAMANO_MAXIMO, TAMANO_MINIMO } from './tamanos_hoja';
+
+const mapa = vi.hoisted(() => ({
+  montajes: 0,
+  ultimas: null as MapaEspaciosProps | null,
+}));
+vi.mock('../../widgets/mapa_espacios/mapa_espacios', () => ({
+  MapaEspacios: function MapaEspacios(props: MapaEspaciosProps) {
+    mapa.ultimas = props;
+    useEffect(() => {
+      mapa.montajes++;
+    }, []);
+    return <div data-testid="mapa" style={{ width: '100%', height: '100%' }} />;
+  },
+}));
+// Counted, to tell which parts of the screen a notification rebuilds.
+vi.mock('../../widgets/veluna_components', { spy: true });
+vi.mock('../../widgets/comun/icono_material', { spy: true });
+
+// The platform's reduced-motion setting, as the media query reports it to the app.
+let reducirMovimiento = false;
+const matchMediaReal = window.matchMedia.bind(window);
+vi.spyOn(window, 'matchMedia').mockImplementation((consulta) =>
+  consulta.includes('prefers-reduced-motion')
+    ? ({
+        media: consulta,
+        get matches() {
+          return reducirMovimiento;
+        },
+        addEventListener() {},
+        removeEventListener() {},
+      } as unknown as MediaQueryList)
+    : matchMediaReal(consulta),
+);
+
+const abiertos: EspaciosProvider[] = [];
+
+/** A real holder whose space rows the test delivers; the vision API never answers. */
+function holderDePrueba() {
+  let filas: ManejadoresFlujo | undefined;
+  const holder = new EspaciosProvider({
+    filasEspacios: (manejadores) => {
+      filas = manejadores;
+      return { cancelar: async () => {} };
+    },
+    filasHeartbeat: () => ({ cancelar: async () => {} }),
+    crearApi: () => ({ obtenerCamaras: () => new Promise(() => {}), obtenerEspacios: () => new Promise(() => {}) }),
+    obtenerPerfil: async () => null,
+    usuarioActual: () => null,
+    registrar: () => {},
+  });
+  void holder.iniciar();
+  abiertos.push(holder);
+  return { holder, publicar: (lista: ObjetoJson[]) => filas!.datos(lista) };
+}
+
+const EN_UNA_HORA = new Date(Date.now() + 3_600_000).toISOString();
+function fila(nombre: string, coordenadas: { lat?: number | null; lng?: number | null } = {}): ObjetoJson {
+  return {
+    id: nombre,
+    codigo: nombre,
+    camara_id: 'CAM-005',
+    estado: 'LIBRE',
+    lat: CENTRO_ZONA.latitud,
+    lng: CENTRO_ZONA.longitud,
+    ...coordenadas,
+    updated_at: new Date().toISOString(),
+    fuente: 'VALIDADOR',
+    bloqueado_hasta: EN_UNA_HORA,
+  };
+}
+
+function mostrar(holder: EspaciosProvider, envoltura: (contenido: ReactNode) => ReactNode = (c) => c) {
+  montar(
+    envoltura(
+      <ProveedorEspacios holder={holder}>
+        <HomeScreen />
+      </ProveedorEspacios>,
+    ),
+  );
+}
+
+beforeAll(instalarTema);
+beforeEach(async () => {
+  await page.viewport(412, 800);
+  mapa.montajes = 0;
+  mapa.ultimas = null;
+});
+afterEach(async () => {
+  reducirMovimiento = false;
+  await desmontar();
+  for (const holder of abiertos.splice(0)) holder.dispose();
+  vi.clearAllMocks();
+});
+
+const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
+const disposicion = () => $('.veluna-mapa-principal')?.getAttribute('data-disposicion') ?? null;
+const hoja = () => $('.veluna-hoja')!;
+const asa = () => $('[role="slider"]')!;
+const tamanoHoja = () => Number(hoja().dataset.tamano);
+const altoPagina = () => $('.veluna-mapa-principal')!.getBoundingClientRect().height;
+const destino = (nombre: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.veluna-destino')].find((b) => b.textContent === nombre)!;
+const paginaMostrada = () => $('.veluna-pagina-secundaria h1')?.textContent ?? (disposicion() ? 'Mapa' : null);
+const nombres = (espacios: readonly Espacio[] | undefined) => espacios?.map((e) => e.nombre);
+
+async function listo() {
+  await expect.poll(() => mapa.ultimas).not.toBeNull();
+}
+
+/** A mouse drag on the sheet by `dy` pixels in `pasos` moves; `pausa` ms still before letting go. */
+async function arrastrar(dy: number, { pausa = 0, pasos = 8 } = {}) {
+  const caja = hoja().getBoundingClientRect();
+  const x = caja.left + caja.width / 2;
+  const desdeY = caja.top + 40;
+  const opciones = (y: number) => ({ bubbles: true, clientX: x, clientY: y, pointerType: 'mouse', button: 0 });
+  hoja().dispatchEvent(new PointerEvent('pointerdown', opciones(desdeY)));
+  for (let i = 1; i <= pasos; i++) {
+    window.dispatchEvent(new PointerEvent('pointermove', opciones(desdeY + (dy * i) / pasos)));
+    await new Promise((r) => setTimeout(r, 8));
+  }
+  if (pausa > 0) await new Promise((r) => setTimeout(r, pausa));
+  window.dispatchEvent(new PointerEvent('pointerup', opciones(desdeY + dy)));
+}
+
+describe('layout', () => {
+  it.each([
+    [899, 'telefono'],
+    [900, 'lado-a-lado'],
+  ])('at %i pixels wide uses the %s layout', async (ancho, esperada) => {
+    await page.viewport(ancho, 800);
+    mostrar(holderDePrueba().holder);
+    await listo();
+    expect(disposicion()).toBe(esperada);
+    if (esperada === 'telefono') {
+      expect($('.veluna-panel-hoja')).not.toBeNull();
+      const area = $('.veluna-area-mapa')!.getBoundingClientRect().height;
+      expect(area / altoPagina()).toBeCloseTo(0.82, 2);
+      expect(hoja().getBoundingClientRect().height / altoPagina()).toBeCloseTo(TAMANO_INICIAL, 2);
+      expect(hoja().contains($('.veluna-panel'))).toBe(true);
+    } else {
+      expect($('.veluna-panel-web')).not.toBeNull();
+      expect($('.veluna-hoja')).toBeNull();
+      expect($('.veluna-columna-panel')!.getBoundingClientRect().width).toBe(430);
+      expect($('.veluna-area-mapa')!.getBoundingClientRect().height).toBe(altoPagina());
+    }
+  });
+
+  it('lays the header above the map page and the navigation bar below it', async () => {
+    mostrar(holderDePrueba().holder);
+    await listo();
+    const encabezado = $('.veluna-encabezado')!;
+    expect(encabezado.textContent).toContain('Veluna');
+    expect(encabezado.textContent).toContain('Encuentra tu espacio');
+    expect(vi.mocked(VelunaMark).mock.calls.at(-1)![0]).toEqual({ size: 40 });
+    expect($('[title="Mi perfil"]')).not.toBeNull();
+    const barra = $('.veluna-barra-navegacion')!;
+    expect([...barra.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Mapa', 'Perfil', 'Ajustes']);
+    // 68 high, over its 1-pixel top line.
+    expect(barra.clientHeight).toBe(68);
+    expect(encabezado.getBoundingClientRect().bottom).toBeLessThanOrEqual($('.veluna-mapa-principal')!.getBoundingClientRect().top);
+    expect(barra.getBoundingClientRect().top).toBeGreaterThanOrEqual($('.veluna-mapa-principal')!.getBoundingClientRect().bottom);
+  });
+
+  it('shows the locate button over the map, disabled, with the reason in view', async () => {
+    mostrar(holderDePrueba().holder);
+    await listo();
+    const boton = $<HTMLButtonElement>('.veluna-ubicacion-boton')!;
+    const area = $('.veluna-area-mapa')!.getBoundingClientRect();
+    const caja = boton.getBoundingClientRect();
+    expect([caja.left - area.left, caja.top - area.top]).toEqual([16, 16]);
+    expect(boton.getAttribute('title')).toBe('Centrar el mapa en mi ubicación');
+    expect(boton.getAttribute('aria-disabled')).toBe('true');
+    expect(document.getElementById(boton.getAttribute('aria-describedby')!)!.textContent).toBe('Disponible próximamente');
+  });
+});
+
+describe('list sheet', () => {
+  it('steps through its sizes from the keyboard, animating the change', async () => {
+    mostrar(holderDePrueba().holder);
+    await listo();
+    expect(asa().getAttribute('aria-label')).toBe('Tamaño de la lista de estacionamientos');
+    asa().focus();
+    await userEvent.keyboard('{ArrowUp}');
+    expect(tamanoHoja()).toBe(TAMANO_MAXIMO);
+    expect(hoja().style.transition).toContain(`${DURACION_AJUSTE_MS}ms`);
+    await expect.poll(() => hoja().getBoundingClientRect().height / altoPagina()).toBeCloseTo(TAMANO_MAXIMO, 2);
+    await userEvent.keyboard('{ArrowUp}');
+    expect(tamanoHoja()).toBe(TAMANO_MAXIMO);
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}');
+    expect(tamanoHoja()).toBe(TAMANO_MINIMO);
+    expect(asa().getAttribute('aria-valuenow')).toBe('19');
+    await userEvent.keyboard('{Enter}');
+    expect(tamanoHoja()).toBe(TAMANO_INICIAL);
+    await userEvent.keyboard('{Enter}{Enter}');
+    expect(tamanoHoja()).toBe(TAMANO_MINIMO);
+  });
+
+  it('follows a drag and snaps on release: to the nearest size when slow, on past it when flung', async () => {
+    mostrar(holderDePrueba().holder);
+    await listo();
+    const alto = altoPagina();
+    // Up by a tenth of the page, held still: back to the nearest size, the one it came from.
+    await arrastrar(-0.1 * alto, { pausa: 150 });
+    expect(tamanoHoja()).toBe(TAMANO_INICIAL);
+    // Up by a third, held still: nearest is the largest.
+    await arrastrar(-0.33 * alto, { pausa: 150 });
+    expect(tamanoHoja()).toBe(TAMANO_MAXIMO);
+    expect(hoja().style.transition).toContain(`${DURACION_AJUSTE_MS}ms`);
+    // A short quick flick down goes on to the next size down.
+    await arrastrar(0.08 * alto, { pasos: 3 });
+    expect(tamanoHoja()).toBe(TAMANO_INICIAL);
+  });
+
+  it('stays where it was let go under reduced motion', async () => {
+    reducirMovimiento = true;
+    mostrar(holderDePrueba().holder);
+    await listo();
+    const alto = altoPagina();
+    await arrastrar(-0.2 * alto, { pausa: 150 });
+    // The first pixels only tell a drag from a tap.
+    expect(tamanoHoja()).toBeCloseTo(TAMANO_INICIAL + (0.2 * alto - UMBRAL_ARRASTRE_PX) / alto, 3);
+    expect(hoja().style.transition).toBe('none');
+    await arrastrar(-alto);
+    expect(tamanoHoja()).toBe(TAMANO_MAXIMO);
+    asa().focus();
+    await userEvent.keyboard('{Home}');
+    expect(tamanoHoja()).toBe(TAMANO_MINIMO);
+    expect(hoja().style.transition).toBe('none');
+  });
+
+  it('takes a touch drag for itself, except a drag down while the list is scrolled away from its top', async () => {
+    const { holder, publicar } = holderDePrueba();
+    mostrar(holder);
+    publicar(Array.from({ length: 30 }, (_, i) => fila(`P-${String(i).padStart(2, '0')}`)));
+    await expect.poll(() => document.querySelectorAll('.veluna-tarjeta-espacio').length).toBeGreaterThan(0);
+    const alto = altoPagina();
+    /** A touch moving by `dy` in four steps; tells which moves were withheld from native scrolling. */
+    const tocar = async (dy: number) => {
+      const caja = hoja().getBoundingClientRect();
+      const punto = (y: number) => new Touch({ identifier: 1, target: hoja(), clientX: caja.left + 40, clientY: y });
+      const y0 = caja.top + 60;
+      const evento = (tipo: string, y: number) =>
+        new TouchEvent(tipo, {
+          bubbles: true,
+          cancelable: true,
+          touches: tipo === 'touchend' ? [] : [punto(y)],
+          changedTouches: [punto(y)],
+        });
+      hoja().dispatchEvent(evento('touchstart', y0));
+      const retenidos: boolean[] = [];
+      for (let i = 1; i <= 4; i++) {
+        const mover = evento('touchmove', y0 + (dy * i) / 4);
+        hoja().dispatchEvent(mover);
+        retenidos.push(mover.defaultPrevented);
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      await new Promise((r) => setTimeout(r, 150));
+      hoja().dispatchEvent(evento('touchend', y0 + dy));
+      return retenidos;
+    };
+
+    expect(await tocar(-0.5 * alto)).toEqual([true, true, true, true]);
+    expect(tamanoHoja()).toBe(TAMANO_MAXIMO);
+    await expect.poll(() => hoja().getBoundingClientRect().height / alto).toBeCloseTo(TAMANO_MAXIMO, 3);
+    // At the largest size a drag up is the list's to scroll.
+    expect(await tocar(-100)).toEqual([false, false, false, false]);
+    expect(tamanoHoja()).toBe(TAMANO_MAXIMO);
+    $('.veluna-hoja-lista')!.scrollTop = 200;
+    expect(await tocar(0.3 * alto)).toEqual([false, false, false, false]);
+    expect(tamanoHoja()).toBe(TAMANO_MAXIMO);
+    $('.veluna-hoja-lista')!.scrollTop = 0;
+    expect(await tocar(0.7 * alto)).toEqual([true, true, true, true]);
+    expect(tamanoHoja()).toBe(TAMANO_MINIMO);
+  });
+
+  it('hands its scrolling box to the panel and lets a tap through after no drag', async () => {
+    const { holder, publicar } = holderDePrueba();
+    mostrar(holder);
+    publicar(Array.from({ length: 30 }, (_, i) => fila(`P-${String(i).padStart(2, '0')}`)));
+    await expect.poll(() => document.querySelectorAll('.veluna-tarjeta-espacio').length).toBeGreaterThan(0);
+    const lista = $('.veluna-hoja-lista')!;
+    expect(lista.scrollHeight).toBeGreaterThan(lista.clientHeight);
+    await userEvent.click(document.querySelector<HTMLElement>('.veluna-tarjeta-espacio')!);
+    await expect.poll(() => mapa.ultimas?.espacioSeleccionadoId).toBe('P-00');
+  });
+});
+
+describe('map page', () => {
+  it('hands the map the panel list reduced to placeable spaces, started on the first of them', async () => {
+    const { holder, publicar } = holderDePrueba();
+    mostrar(holder);
+    await listo();
+    expect(mapa.ultimas!.espacios).toEqual([]);
+    expect(mapa.ultimas!.centroInicial).toEqual(CENTRO_ZONA);
+    expect(mapa.ultimas!.datosConfiables).toBe(false);
+    expect(mapa.ultimas!.puntosExtra).toEqual([]);
+
+    publicar([
+      fila('C-2', { lat: 0.806, lng: -77.735 }),
+      fila('A-sin-sitio', { lat: null, lng: null }),
+      fila('B-1', { lat: 0.807, lng: -77.736 }),
+    ]);
+    await expect.poll(() => nombres(mapa.ultimas?.espacios)).toEqual(['B-1', 'C-2']);
+    expect(mapa.ultimas!.centroInicial).toEqual({ latitud: 0.807, longitud: -77.736 });
+    expect(mapa.ultimas!.datosConfiables).toBe(true);
+    // The panel lists the one without a position too, in the same order.
+    expect([...document.querySelectorAll('.veluna-tarjeta-nombre')].map((n) => n.textContent)).toEqual([
+      'A-sin-sitio',
+      'B-1',
+      'C-2',
+    ]);
+  });
+
+  it('creates the map anew whenever loading starts or ends, and only then', async () => {
+    const { holder, publicar } = holderDePrueba();
+    mostrar(holder);
+    await listo();
+    expect(mapa.montajes).toBe(1);
+    publicar([fila('A')]);
+    await expect.poll(() => mapa.montajes).toBe(2);
+    publicar([fila('A'), fila('B')]);
+    await expect.poll(() => nombres(mapa.ultimas?.espacios)).toEqual(['A', 'B']);
+    expect(mapa.montajes).toBe(2);
+    void holder.reintentar();
+    await expect.poll(() => mapa.montajes).toBe(3);
+  });
+
+  it('selects a space: the map is asked to move only for a placeable one, and a tall sheet comes down', async () => {
+    const { holder, publicar } = holderDePrueba();
+    mostrar(holder);
+    publicar([fila('A', { lat: 0.806, lng: -77.735 }), fila('B', { lat: null, lng: null })]);
+    await expect.poll(() => mapa.ultimas?.espacios.length).toBe(1);
+    const [a] = mapa.ultimas!.espacios;
+    const b = holder.instantanea.espacios.find((e) => e.id === 'B')!;
+
+    asa().focus();
+    await userEvent.keyboard('{End}');
+    mapa.ultimas!.alSeleccionarEspacio(a!);
+    await expect.poll(() => mapa.ultimas!.espacioSeleccionadoId).toBe('A');
+    expect(mapa.ultimas!.enfoque).toEqual({ latitud: 0.806, longitud: -77.735 });
+    expect(mapa.ultimas!.solicitudEnfoque).toBe(1);
+    expect(tamanoHoja()).toBe(TAMANO_INICIAL);
+    // At once, not animated.
+    expect(hoja().style.transition).toBe('none');
+
+    asa().focus();
+    await userEvent.keyboard('{Home}');
+    mapa.ultimas!.alSeleccionarEspacio(b);
+    await expect.poll(() => mapa.ultimas!.espacioSeleccionadoId).toBe('B');
+    expect(mapa.ultimas!.solicitudEnfoque).toBe(1);
+    expect(mapa.ultimas!.enfoque).toEqual({ latitud: 0.806, longitud: -77.735 });
+    expect(tamanoHoja()).toBe(TAMANO_MINIMO);
+
+    mapa.ultimas!.alSeleccionarEspacio(a!);
+    await expect.poll(() => mapa.ultimas!.solicitudEnfoque).toBe(2);
+  });
+
+  it('rebuilds the map page alone on holder notifications', async () => {
+    const { holder, publicar } = holderDePrueba();
+    mostrar(holder);
+    await listo();
+    const marcas = vi.mocked(VelunaMark).mock.calls.length;
+    const iconosBarra = () => vi.mocked(IconoMaterial).mock.calls.filter(([p]) => p.icono.nombre === 'settings').length;
+    const barra = iconosBarra();
+    const mapas = { antes: mapa.ultimas };
+    publicar([fila('A')]);
+    publicar([fila('A'), fila('B')]);
+    await expect.poll(() => nombres(mapa.ultimas?.espacios)).toEqual(['A', 'B']);
+    expect(mapa.ultimas).not.toBe(mapas.antes);
+    expect(vi.mocked(VelunaMark).mock.calls.length).toBe(marcas);
+    expect(iconosBarra()).toBe(barra);
+  });
+});
+
+describe('pages', () => {
+  it('switches pages from the bar and the header, keeping the search text and the selection', async () => {
+    const { holder, publicar } = holderDePrueba();
+    mostrar(holder);
+    publicar([fila('A', { lat: 0.806, lng: -77.735 })]);
+    await expect.poll(() => mapa.ultimas?.espacios.length).toBe(1);
+    mapa.ultimas!.alSeleccionarEspacio(mapa.ultimas!.espacios[0]!);
+    await userEvent.click($('ion-button[title="Buscar"]')!);
+    await expect.poll(() => $('ion-input input')).not.toBeNull();
+    await userEvent.type($('ion-input input')!, 'a');
+    expect(destino('Mapa').getAttribute('aria-current')).toBe('page');
+
+    await userEvent.click(destino('Ajustes'));
+    expect(paginaMostrada()).toBe('Ajustes');
+    expect(destino('Ajustes').getAttribute('aria-current')).toBe('page');
+    expect($('.veluna-encabezado')).toBeNull();
+    expect($('[data-testid="mapa"]')).toBeNull();
+
+    await userEvent.click(destino('Mapa'));
+    await expect.poll(() => $<HTMLInputElement>('ion-input input')?.value).toBe('a');
+    await expect.poll(() => mapa.ultimas?.espacioSeleccionadoId).toBe('A');
+    expect(mapa.ultimas!.enfoque).toEqual({ latitud: 0.806, longitud: -77.735 });
+    // Back on the map page the sheet starts at its initial size again.
+    expect(tamanoHoja()).toBe(TAMANO_INICIAL);
+
+    await userEvent.click($('[title="Mi perfil"]')!);
+    expect(paginaMostrada()).toBe('Perfil');
+    expect(destino('Perfil').getAttribute('aria-current')).toBe('page');
+  });
+
+  it('fades every secondary page in over 160 ms, and not at all under reduced motion', async () => {
+    mostrar(holderDePrueba().holder);
+    await listo();
+    const aparicion = () => $('.veluna-pagina-secundaria-caja')!.getAnimations();
+    await userEvent.click(destino('Perfil'));
+    expect(aparicion()[0]!.effect!.getTiming()).toMatchObject({ duration: DURACION_CAMBIO_PAGINA_MS, easing: 'ease-out' });
+    await userEvent.click(destino('Ajustes'));
+    expect(aparicion()).toHaveLength(1);
+    expect(getComputedStyle($('.veluna-pagina-secundaria-caja')!).backgroundColor).toBe('rgb(246, 248, 252)');
+
+    reducirMovimiento = true;
+    await userEvent.click(destino('Perfil'));
+    expect(aparicion()).toEqual([]);
+  });
+});
