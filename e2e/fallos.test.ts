@@ -48,6 +48,36 @@ test('with neither the backend nor the vision API answering, the panel warns and
   await expect(tarjetas(page).first()).toBeVisible();
 });
 
+test('while both sources are slow the panel says it is loading, with nothing confirmed and no empty state', async ({
+  page,
+  entorno,
+  fallos,
+}) => {
+  const RETRASO_MS = 6000;
+  await fallos.vision({ retrasoMs: RETRASO_MS });
+  // The row feed's first select held back at the browser, as on a slow network.
+  const seleccion = new URL('/rest/v1/espacios', entorno.backend.url).href;
+  await page.route(
+    (url) => url.href.startsWith(seleccion),
+    async (ruta) => {
+      await new Promise((resolver) => setTimeout(resolver, RETRASO_MS));
+      await ruta.fallback();
+    },
+  );
+  await page.setViewportSize(TAMANO_ESCRITORIO);
+  await page.goto('/inicio');
+
+  const progreso = page.getByRole('status').filter({ hasText: 'Consultando disponibilidad…' });
+  await expect(progreso).toBeVisible();
+  await expect(progreso.locator('ion-progress-bar')).toBeVisible();
+  await expect(celda(page, 'Total')).toHaveAccessibleName('Total, sin confirmar');
+  await expect(page.getByText('Sin espacios en esta zona')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await expect(progreso).toHaveCount(0, { timeout: 30_000 });
+  await expect(celda(page, 'Total')).toHaveAccessibleName(/^Total, \d+$/);
+});
+
 test('with only the backend down, the list comes from the vision API', async ({ page, entorno, fallos, permitirErroresConsola }) => {
   const backend = entorno.backend.url.replace(/[.]/g, '\\.');
   permitirErroresConsola(
