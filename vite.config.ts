@@ -13,6 +13,13 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   // MapLibre starts its workers as modules (src/widgets/mapa_espacios/trabajador.ts).
   worker: { format: 'es' },
+  build: {
+    rolldownOptions: {
+      // Ionic declares its component modules free of side effects (their folder's package.json), but
+      // the bundler reads only the package's own: unused components would sit in the first chunk.
+      treeshake: { moduleSideEffects: (id) => !/\/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id) },
+    },
+  },
   test: {
     projects: [
       {
