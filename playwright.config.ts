@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { ARGUMENTOS_CHROMIUM, rutaChromium } from './e2e/chromium.ts';
@@ -8,8 +10,8 @@ import type { OpcionesArnes } from './e2e/harness/arnes.ts';
 // devstack started by the global set-up; the map harness brings its own servers and runs on the dev
 // server and on its build.
 const HARNESS = ['**/mapa.test.ts'];
-// The built harness lives in the output folder, which every run empties first.
-const ARNES_COMPILADO = join(import.meta.dirname, 'test-results', 'arnes-compilado');
+// The built harness, in a folder of this run: set once here in the runner, the workers inherit it.
+const ARNES_COMPILADO = (process.env.E2E_ARNES_VELUNA ??= join(tmpdir(), `veluna-e2e-arnes-${randomUUID()}`));
 
 export default defineConfig<OpcionesPrueba, OpcionesArnes>({
   testDir: 'e2e',
@@ -30,7 +32,13 @@ export default defineConfig<OpcionesPrueba, OpcionesArnes>({
     { name: 'compilada', testIgnore: HARNESS, use: { modo: 'compilada' } },
     { name: 'desarrollo', testIgnore: HARNESS, use: { modo: 'desarrollo' } },
     { name: 'harness', testMatch: HARNESS },
-    { name: 'compilar-harness', testMatch: '**/harness/compilar.setup.ts', use: { arnesCompilado: ARNES_COMPILADO } },
+    {
+      name: 'compilar-harness',
+      testMatch: '**/harness/compilar.setup.ts',
+      teardown: 'borrar-harness',
+      use: { arnesCompilado: ARNES_COMPILADO },
+    },
+    { name: 'borrar-harness', testMatch: '**/harness/borrar.teardown.ts', use: { arnesCompilado: ARNES_COMPILADO } },
     {
       name: 'harness-compilado',
       testMatch: HARNESS,

@@ -59,21 +59,39 @@ function fijar(page: Page, entradas: EntradasPrueba) {
 }
 
 const zoomRegistrado = async (page: Page) => Number(await page.locator('.veluna-mapa').getAttribute('data-zoom'));
-/** The recorded zoom once it has stopped changing. */
-async function zoomEstable(page: Page): Promise<number> {
+/**
+ * The recorded zoom once a gesture has moved it away from `antes` and it has not changed for a second.
+ * It is recorded only when a movement ends, and on a busy machine one wheel gesture may end as several
+ * movements: the first recorded value may not be the last.
+ */
+async function zoomEstable(page: Page, antes: number): Promise<number> {
   let anterior = NaN;
+  let cambio = performance.now();
   await expect
     .poll(
       async () => {
         const actual = await zoomRegistrado(page);
-        const quieto = actual === anterior;
+        if (actual !== anterior) cambio = performance.now();
         anterior = actual;
-        return quieto;
+        return actual !== antes && performance.now() - cambio >= 1000;
       },
-      { intervals: [500], timeout: 10_000 },
+      { intervals: [250], timeout: 15_000 },
     )
     .toBe(true);
   return anterior;
+}
+
+/**
+ * Wheel steps away from the markers, which keep their touches to themselves. MapLibre adds up the
+ * steps that reach it within one frame into one smaller zoom, so each step gets frames of its own:
+ * otherwise the zoom reached would depend on how busy the machine is.
+ */
+async function rueda(page: Page, pasos: number, delta: number): Promise<void> {
+  await page.mouse.move(60, 780);
+  for (let i = 0; i < pasos; i++) {
+    await page.mouse.wheel(0, delta);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
 }
 
 const pin = (page: Page, id: string) => page.locator(`.veluna-pin[aria-label^="${id} ·"]`);
@@ -185,10 +203,8 @@ test.describe('recorded zoom follows every camera movement', () => {
 
   test('wheel and double-click zooms regroup once they end', async ({ page }) => {
     await abrir(page);
-    // Away from the markers, which keep their touches to themselves.
-    await page.mouse.move(60, 780);
-    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 400);
-    const alejado = await zoomEstable(page);
+    await rueda(page, 6, 400);
+    const alejado = await zoomEstable(page, 17);
     expect(alejado).toBeLessThanOrEqual(16.7);
     await expect(page.locator('.veluna-pin')).toHaveCount(0);
 
@@ -198,9 +214,8 @@ test.describe('recorded zoom follows every camera movement', () => {
 
   test('a focus request moves to the point at 17 and regroups for 17, once per counter', async ({ page }) => {
     await abrir(page);
-    await page.mouse.move(60, 780);
-    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 500);
-    expect(await zoomEstable(page)).toBeLessThan(15);
+    await rueda(page, 8, 500);
+    expect(await zoomEstable(page, 17)).toBeLessThan(15);
     // At this zoom the four lone spaces fall into one group.
     await expect(page.locator('.veluna-pin')).toHaveCount(0);
 

@@ -1,4 +1,5 @@
-// Set-up project of the built-harness map tests: the harness page built once for all their workers.
+// Set-up project of the built-harness map tests: the harness page built once for all their workers,
+// into a folder of this run (`borrar.teardown.ts` removes it).
 import { compilarArnes, test } from './arnes';
 
 test('build the map harness page', async ({ arnesCompilado }) => {
