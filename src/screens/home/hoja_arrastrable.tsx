@@ -309,13 +309,7 @@ export function HojaArrastrable({
         if (evento.target === evento.currentTarget) setAnimando(false);
       }}
     >
-      <div
-        ref={refListaPropia}
-        className="veluna-hoja-lista"
-        style={estiloLista}
-      >
-        {children}
-      </div>
+      {/* First in the tab order: the sheet's size before its long list. */}
       <div
         role="slider"
         tabIndex={0}
@@ -329,6 +323,13 @@ export function HojaArrastrable({
         title="Arrastra o usa las flechas para cambiar el tamaño de la lista"
         onKeyDown={alTeclear}
       />
+      <div
+        ref={refListaPropia}
+        className="veluna-hoja-lista"
+        style={estiloLista}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -29,7 +29,12 @@ vi.mock('../../widgets/mapa_espacios/mapa_espacios', () => ({
     useEffect(() => {
       mapa.montajes++;
     }, []);
-    return <div data-testid="mapa" style={{ width: '100%', height: '100%' }} />;
+    // A marker stacked high, as the real map's markers are.
+    return (
+      <div data-testid="mapa" style={{ width: '100%', height: '100%' }}>
+        <div style={{ position: 'absolute', inset: 0, zIndex: 1000 }} />
+      </div>
+    );
   },
 }));
 // Counted, to tell which parts of the screen a notification rebuilds.
@@ -124,7 +129,7 @@ const paginaMostrada = () => $('.veluna-pagina-secundaria h1')?.textContent ?? (
 const nombres = (espacios: readonly Espacio[] | undefined) => espacios?.map((e) => e.nombre);
 
 async function listo() {
-  await expect.poll(() => mapa.ultimas).not.toBeNull();
+  await expect.poll(() => $('[data-testid="mapa"]')).not.toBeNull();
 }
 
 /** A mouse drag on the sheet by `dy` pixels in `pasos` moves; `pausa` ms still before letting go. */
@@ -157,6 +162,8 @@ describe('layout', () => {
       expect(area / altoPagina()).toBeCloseTo(0.82, 2);
       expect(hoja().getBoundingClientRect().height / altoPagina()).toBeCloseTo(TAMANO_INICIAL, 2);
       expect(hoja().contains($('.veluna-panel'))).toBe(true);
+      const caja = hoja().getBoundingClientRect();
+      expect(hoja().contains(document.elementFromPoint(caja.left + 40, caja.top + 60))).toBe(true);
     } else {
       expect($('.veluna-panel-web')).not.toBeNull();
       expect($('.veluna-hoja')).toBeNull();

@@ -110,7 +110,7 @@ const Encabezado = memo(function Encabezado({ alAbrirPerfil }: { alAbrirPerfil: 
     <header className="veluna-encabezado">
       <VelunaMark size={40} />
       <div className="veluna-encabezado-titulos">
-        <p className="veluna-encabezado-titulo">Veluna</p>
+        <h1 className="veluna-encabezado-titulo">Veluna</h1>
         <p className="veluna-encabezado-lema">Encuentra tu espacio</p>
       </div>
       <IonButton
