@@ -21,6 +21,9 @@ export default defineConfig({
     },
   },
   test: {
+    // Property tests run thousands of cases; on a loaded CI machine they take several times their idle
+    // duration, so the limit only catches a test that hangs.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -40,12 +40,12 @@ describe('iniciarVeluna', () => {
     expect(registro).toHaveBeenCalledWith('No se pudo iniciar Veluna: ', expect.any(Error));
   });
 
-  it('renders the themed root with an empty page stack', async () => {
+  it('renders the themed root with the splash as its first page', async () => {
     const div = contenedor();
     await iniciarVeluna(base, div);
     await vi.waitFor(() => expect(div.querySelector('ion-app')).not.toBeNull());
     expect(document.title).toBe('Veluna');
     expect(getComputedStyle(div.querySelector('ion-app')!).backgroundColor).toBe('rgb(246, 248, 252)');
-    expect(div.querySelector('ion-router-outlet')!.childElementCount).toBe(0);
+    await vi.waitFor(() => expect(div.querySelector('ion-router-outlet')!.textContent).toContain('Tu espacio, más cerca'));
   });
 });
