@@ -36,10 +36,12 @@ test('the splash has no serious or critical accessibility violation', async ({ p
   await expect(page.getByText('Tu espacio, más cerca', { exact: true })).toBeVisible();
   await page.clock.runFor(1500);
   // axe waits on its own timers: the clock moves on by small steps while it runs, short of the
-  // hand-over 1000 ms ahead.
+  // hand-over 1000 ms ahead. The clock is the context's, and axe finishes in a page of its own that
+  // it closes, so a step may meet that page closing: the audit's own result tells what happened.
   let listo = false;
   const auditoria = faltasGraves(page).finally(() => (listo = true));
-  for (let avance = 0; !listo && avance < 900; avance += 5) await page.clock.runFor(5);
+  auditoria.catch(() => {});
+  for (let avance = 0; !listo && avance < 900; avance += 5) await page.clock.runFor(5).catch(() => {});
   expect(await auditoria).toEqual([]);
   await expect(page).toHaveURL(/\/$/);
 });

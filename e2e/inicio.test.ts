@@ -1,6 +1,6 @@
 // The home screen over a live devstack: its layout by width, the pins and cards against the backend's
 // rows, the strip against the cards, search and the camera filter.
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Entorno } from './fixtures';
 import {
   abrirInicio,
@@ -78,6 +78,14 @@ function enLaZona(fila: FilaVista): boolean {
   const dLng = (fila.lng - CENTRO_ZONA.lng) * rad;
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(fila.lat * rad) * Math.cos(CENTRO_ZONA.lat * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6_371_000 * Math.asin(Math.sqrt(a)) <= 12_000;
+}
+
+/** Until the strip counts every visible row within the zone, as the backend holds them now. */
+async function esperarZonaCompleta(page: Page, entorno: Entorno): Promise<void> {
+  await expect(async () => {
+    const esperado = (await filasVisibles(entorno)).filter(enLaZona).length;
+    expect(await cuentaCelda(page, 'Total')).toBe(esperado);
+  }).toPass({ timeout: 15_000 });
 }
 
 async function caja(elemento: Locator) {
@@ -178,9 +186,8 @@ test.describe('the zone as the backend holds it', () => {
 });
 
 test.describe('search and camera filter', () => {
-  test('the query filters by name and camera, no match shows the empty state, closing clears it', async ({ page }) => {
+  test('the query filters by name and camera, no match shows the empty state, closing clears it', async ({ page, entorno }) => {
     await abrirInicio(page, TAMANO_TODO);
-    const total = await cuentaCelda(page, 'Total');
     await page.getByRole('button', { name: 'Buscar' }).click();
     const campo = page.getByRole('textbox', { name: 'Buscar espacio' });
     await expect(campo).toBeFocused();
@@ -188,7 +195,7 @@ test.describe('search and camera filter', () => {
     const casos = [
       ['  cor-00 ', /^COR-00\d$/],
       ['cam-005', /^(BOL|MRV)-00\d$/],
-      ['SUC-007', /^SUC-007$/],
+      ['AYO-002', /^AYO-002$/],
     ] as const;
     for (const [consulta, nombres] of casos) {
       await campo.fill(consulta);
@@ -208,22 +215,24 @@ test.describe('search and camera filter', () => {
 
     await page.getByRole('button', { name: 'Buscar' }).click();
     await expect(campo).toHaveCount(0);
-    await expect(celda(page, 'Total')).toHaveAccessibleName(`Total, ${total}`);
+    await esperarZonaCompleta(page, entorno);
     await page.getByRole('button', { name: 'Buscar' }).click();
     await expect(page.getByRole('textbox', { name: 'Buscar espacio' })).toHaveValue('');
   });
 
-  test('the camera filter lists every camera and keeps only the chosen one’s spaces', async ({ page }) => {
+  test('the camera filter lists every camera and keeps only the chosen one’s spaces', async ({ page, entorno }) => {
     await abrirInicio(page, TAMANO_TODO);
-    const total = await cuentaCelda(page, 'Total');
-    await page.locator('ion-select').click();
-    await expect(page.getByRole('radio')).toHaveText([
+    const camaras = [
       'Todas las cámaras',
       'CAM-001 · Calle Sucre · Hikvision',
       'CAM-005 · Tapo C310',
       'CAM-006 · Teléfono · IP Webcam',
       'CAM-010 · Parque Ayora',
-    ]);
+    ];
+    // The names come with the vision API's catalogue, which may arrive after the rows.
+    await expect(page.locator('ion-select ion-select-option')).toHaveText(camaras, { timeout: 30_000 });
+    await page.locator('ion-select').click();
+    await expect(page.getByRole('radio')).toHaveText(camaras);
     await page.getByRole('radio', { name: 'CAM-010 · Parque Ayora' }).click();
     await expect(async () => {
       expect((await leerTarjetas(page)).map((t) => t.nombre)).toEqual(['AYO-001', 'AYO-002']);
@@ -233,6 +242,6 @@ test.describe('search and camera filter', () => {
 
     await page.locator('ion-select').click();
     await page.getByRole('radio', { name: 'Todas las cámaras' }).click();
-    await expect(celda(page, 'Total')).toHaveAccessibleName(`Total, ${total}`);
+    await esperarZonaCompleta(page, entorno);
   });
 });
