@@ -98,6 +98,22 @@ async function escribir(devstack: Devstack, estado: string, bloqueadoHasta: stri
   );
 }
 
+/** A change that never shows would leave the bench waiting: after 20 s it says which one. */
+async function conLimite<T>(promesa: Promise<T>, objetivo: Objetivo): Promise<T> {
+  let temporizador: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, rechazar) => {
+    temporizador = setTimeout(
+      () => rechazar(new Error(`El pin o la tarjeta de ${CODIGO} no llegó a mostrar "${objetivo.etiqueta}" en 20 s.`)),
+      20_000,
+    );
+  });
+  try {
+    return await Promise.race([promesa, limite]);
+  } finally {
+    clearTimeout(temporizador);
+  }
+}
+
 function percentil(ordenados: readonly number[], p: number): number {
   return ordenados[Math.min(ordenados.length - 1, Math.ceil((p / 100) * ordenados.length) - 1)]!;
 }
@@ -120,7 +136,7 @@ export default async function medir(): Promise<void> {
       await escribir(devstack, ESTADOS[0].estado, bloqueadoHasta);
       await page.goto(app.url);
       await armar(page, ESTADOS[0]);
-      await page.evaluate(() => window.caminoEvento);
+      await conLimite(page.evaluate(() => window.caminoEvento!), ESTADOS[0]);
 
       // Node's view of the same writes, filtered to our space and the state just written.
       let esperado: { estado: string; alLlegar: () => void } | null = null;
@@ -141,7 +157,7 @@ export default async function medir(): Promise<void> {
         });
         const escrito = ahora();
         await escribir(devstack, objetivo.estado, bloqueadoHasta);
-        const [marcas] = await Promise.all([page.evaluate(() => window.caminoEvento!), enNode]);
+        const [marcas] = await conLimite(Promise.all([page.evaluate(() => window.caminoEvento!), enNode]), objetivo);
         if (i >= CALENTAMIENTO) {
           hastaDom.push(marcas.dom - reloj.desfase - escrito);
           hastaCuadro.push(marcas.cuadro - reloj.desfase - escrito);
