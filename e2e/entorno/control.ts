@@ -88,9 +88,13 @@ export async function iniciarControl(devstacks: ReadonlyMap<string, Devstack>): 
     );
   }
 
+  // Only the workers, who are told the URL, may run SQL as the superuser: the path starts with a secret.
+  const secreto = randomBytes(16).toString('hex');
+
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const direccion = new URL(req.url ?? '/', 'http://control.invalid');
-    const [, modo = '', operacion = ''] = direccion.pathname.split('/');
+    const [, clave = '', modo = '', operacion = ''] = direccion.pathname.split('/');
+    if (clave !== secreto) return responder(res, 404, { error: 'No encontrado.' });
     const devstack = devstacks.get(modo);
     const turnosModo = turnos.get(modo);
     if (!devstack || !turnosModo) return responder(res, 404, { error: `Modo desconocido: ${modo}` });
@@ -126,7 +130,7 @@ export async function iniciarControl(devstacks: ReadonlyMap<string, Devstack>): 
   await new Promise<void>((resolver) => servidor.listen(0, '127.0.0.1', resolver));
   const { port } = servidor.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${port}/${secreto}`,
     async cerrar() {
       servidor.closeAllConnections();
       await new Promise((resolver) => servidor.close(resolver));
