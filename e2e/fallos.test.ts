@@ -22,6 +22,8 @@ test('with neither the backend nor the vision API answering, the panel warns and
     new RegExp(`^WebSocket connection to 'ws://${backend.slice('http://'.length)}/realtime/v1/websocket\\?.*' failed`),
     new RegExp(`^Failed to load resource: the server responded with a status of 500 \\(Internal Server Error\\) \\(http://${app}/vision/`),
   );
+  // The page's timers under the test's hand; until paused they run as usual.
+  await page.clock.install();
   // With the API answering, its list would replace the failed row feed's warning within a moment.
   await fallos.detenerBackend();
   await fallos.vision({ error500: true });
@@ -40,12 +42,17 @@ test('with neither the backend nor the vision API answering, the panel warns and
   await expect(tarjetas(page)).toHaveCount(0);
   await expect(page.getByText('Sin espacios en esta zona')).toHaveCount(0);
 
+  // From here the app's own timers stand still, so nothing but the retry can bring the data back:
+  // neither the 15 s reconciliation nor the realtime socket's reconnection comes first.
+  // (A jump of half a second: what falls due meanwhile still meets both sources down.)
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
   await fallos.reanudarBackend();
   await fallos.vision({ error500: false });
   await reintentar.click();
   await expect(nota).toHaveCount(0, { timeout: 20_000 });
   await expect(celda(page, 'Total')).toHaveAccessibleName(/^Total, \d+$/);
   await expect(tarjetas(page).first()).toBeVisible();
+  await page.clock.resume();
 });
 
 test('while both sources are slow the panel says it is loading, with nothing confirmed and no empty state', async ({

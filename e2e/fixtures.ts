@@ -42,16 +42,22 @@ interface FixturesPrueba {
   acceso: Acceso | null;
 }
 
+/** A hold waits at most for a few tests ahead of it, each within its own limit. */
+const ESPERA_MAXIMA_ACCESO_MS = 5 * 60_000;
+
 export const test = base.extend<FixturesPrueba & OpcionesPrueba>({
   modo: [null, { option: true }],
   exclusivo: [false, { option: true }],
 
   acceso: async ({ modo, exclusivo }, usar, testInfo) => {
     if (modo === null) return usar(null);
+    // Waiting for a fault test to finish (or, for one, for the tests under way) is not this test's
+    // time: the limit is lifted while it waits and then given back, the wait added.
+    const limite = testInfo.timeout;
+    testInfo.setTimeout(limite + ESPERA_MAXIMA_ACCESO_MS);
     const inicio = performance.now();
     const acceso = await pedirAcceso(leerDatosEntorno().control, modo, exclusivo ? 'exclusivo' : 'compartido');
-    // Waiting for a fault test to finish is not this test's time.
-    testInfo.setTimeout(testInfo.timeout + (performance.now() - inicio));
+    testInfo.setTimeout(limite + (performance.now() - inicio));
     await usar(acceso);
     acceso.soltar();
   },
