@@ -25,7 +25,8 @@ export async function servirAppCompilada(devstack: Devstack, carpeta: string): P
   const url = `http://127.0.0.1:${puerto}`;
   await compilar(carpeta, { ...devstack.ajustesApp, VELUNA_VISION_API_URL: `${url}${RUTA_PROXY_VISION}` });
 
-  const agente = new Agent({ ca: readFileSync(devstack.vision.certificadoCa, 'utf8'), keepAlive: true });
+  // A connection per request, as the dev server's proxy does: see `iniciarApp` in devstack/iniciar.ts.
+  const agente = new Agent({ ca: readFileSync(devstack.vision.certificadoCa, 'utf8'), keepAlive: false });
   let servidor: PreviewServer;
   try {
     servidor = await preview({
