@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { isDeepStrictEqual } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Espacio } from './espacio';
 import type { ObjetoJson } from './campos_json';
@@ -129,6 +130,62 @@ describe('copyWith', () => {
     expect(original.camaraActiva).toBe(true);
     expect({ ...copia, camaraActiva: true }).toEqual({ ...original });
     expect(copia.copyWith().camaraActiva).toBe(false);
+  });
+});
+
+describe('igualA', () => {
+  // Two values per field, each reached through the key `fromMap` reads it from; `camaraActiva` is not
+  // read from the row and goes through `copyWith`.
+  const VALORES: readonly (readonly [string, readonly [unknown, unknown]])[] = [
+    ['id', [1, 2]],
+    ['codigo', ['A-01', 'A-02']],
+    ['camara_id', ['CAM-005', 'CAM-006']],
+    ['estado', ['LIBRE', 'OCUPADO']],
+    ['lat', [0, -0]],
+    ['lng', [null, -77.7]],
+    ['tipo_vehiculo', ['MIXTO', 'MOTO']],
+    ['vehiculo_detectado', [null, 'AUTO']],
+    ['expiracion_reserva', [null, hace(-600)]],
+    // One microsecond apart: a `Date` would not tell them apart.
+    ['updated_at', ['2026-12-20T11:59:00Z', '2026-12-20T11:59:00.000001Z']],
+    ['fuente', ['CAMARA', 'VALIDADOR']],
+    ['estado_visibilidad', [true, false]],
+    ['bloqueado_hasta', [null, hace(-60)]],
+    ['vision_estado', [null, 'LIBRE']],
+    ['vision_observado_en', [hace(5), hace(6)]],
+    ['vision_vigencia_segundos', [null, 90]],
+    ['vision_camara_id', [null, 'CAM-006']],
+    ['camaraActiva', [true, false]],
+  ];
+  const construir = (eleccion: readonly number[]): Espacio => {
+    const mapa: ObjetoJson = {};
+    VALORES.forEach(([clave, valores], i) => (mapa[clave] = valores[eleccion[i]!]));
+    const { camaraActiva, ...fila } = mapa;
+    return Espacio.fromMap(fila).copyWith({ camaraActiva: camaraActiva as boolean });
+  };
+
+  it('the table of values reaches every field of the record', () => {
+    const [a, b] = [construir(VALORES.map(() => 0)), construir(VALORES.map(() => 1))];
+    const distintos = Object.keys(a).filter((campo) => !Object.is(a[campo as keyof Espacio], b[campo as keyof Espacio]));
+    expect(distintos.sort()).toEqual(Object.keys(a).sort());
+  });
+
+  it('holds exactly when every field holds the same value', () => {
+    const eleccion = fc.array(fc.nat({ max: 1 }), { minLength: VALORES.length, maxLength: VALORES.length });
+    // Mostly the same choice twice, so that both answers come up often.
+    const cambio = fc.array(fc.oneof({ weight: 12, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }), {
+      minLength: VALORES.length,
+      maxLength: VALORES.length,
+    });
+    fc.assert(
+      fc.property(eleccion, cambio, (primera, cambiar) => {
+        const segunda = primera.map((v, i) => (cambiar[i] ? 1 - v : v));
+        const [a, b] = [construir(primera), construir(segunda)];
+        expect(a.igualA(b)).toBe(isDeepStrictEqual({ ...a }, { ...b }));
+        expect(a.igualA(b)).toBe(cambiar.every((c) => !c));
+        expect(b.igualA(a)).toBe(a.igualA(b));
+      }),
+    );
   });
 });
 

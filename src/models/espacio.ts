@@ -42,7 +42,8 @@ const SIN_VISION: ObjetoJson = Object.freeze({});
 
 /**
  * One monitored parking space, parsed from a backend row or a vision API item (both share one format).
- * Immutable; records are compared by `id`, never by value.
+ * Immutable; code that matches spaces compares `id`. `igualA` tells two records apart by value, so
+ * the holder can keep the record it already published when a source sends the same space again.
  */
 export class Espacio {
   readonly id: string;
@@ -135,6 +136,34 @@ export class Espacio {
   /** The same space with another camera-freshness flag; no other field can change. */
   copyWith({ camaraActiva }: { camaraActiva?: boolean } = {}): Espacio {
     return new Espacio({ ...this, camaraActiva: camaraActiva ?? this.camaraActiva });
+  }
+
+  /**
+   * Whether every field of `otro` holds the same value as this one's (instants compared as numbers of
+   * microseconds, numbers as `Object.is` does). The fields that change most often come first.
+   */
+  igualA(otro: Espacio): boolean {
+    return (
+      this === otro ||
+      (Object.is(this.actualizadoEn, otro.actualizadoEn) &&
+        this.estado === otro.estado &&
+        this.camaraActiva === otro.camaraActiva &&
+        this.id === otro.id &&
+        Object.is(this.visionObservadoEn, otro.visionObservadoEn) &&
+        this.visionEstado === otro.visionEstado &&
+        this.vehiculoDetectado === otro.vehiculoDetectado &&
+        this.fuente === otro.fuente &&
+        Object.is(this.bloqueadoHasta, otro.bloqueadoHasta) &&
+        Object.is(this.expiracionReserva, otro.expiracionReserva) &&
+        this.estadoVisibilidad === otro.estadoVisibilidad &&
+        this.nombre === otro.nombre &&
+        this.camaraId === otro.camaraId &&
+        Object.is(this.latitud, otro.latitud) &&
+        Object.is(this.longitud, otro.longitud) &&
+        this.tipoVehiculo === otro.tipoVehiculo &&
+        Object.is(this.visionVigenciaSegundos, otro.visionVigenciaSegundos) &&
+        this.visionCamaraId === otro.visionCamaraId)
+    );
   }
 
   /** Seconds a vision observation of this space stays valid. */
