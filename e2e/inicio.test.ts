@@ -148,12 +148,20 @@ test.describe('the zone as the backend holds it', () => {
       await expect(pin(page, codigo).locator('.veluna-cuerpo-pin')).toHaveAttribute('fill', colores.relleno);
       await expect(tarjeta(page, codigo).locator('.veluna-tarjeta-chip').last()).toHaveCSS('color', colores.css);
     }
-    // Every pin and every card agree with each other in label and colour.
+    // Every pin and every card agree with each other in label and colour, read at one moment: on a
+    // busy machine CAM-001's 3 s window makes its spaces change often.
     await expect(async () => {
-      const cartas = new Map((await leerTarjetas(page)).map((t) => [t.nombre, t.etiqueta]));
-      const pines = await page.locator('.veluna-pin').evaluateAll((todos) =>
-        todos.map((p) => ({ pista: p.getAttribute('aria-label') ?? '', relleno: p.querySelector('.veluna-cuerpo-pin')?.getAttribute('fill') })),
-      );
+      const { tarjetas: leidas, pines } = await page.evaluate(() => ({
+        tarjetas: [...document.querySelectorAll('.veluna-tarjeta-espacio')].map((t) => ({
+          nombre: t.querySelector('.veluna-tarjeta-nombre')?.textContent ?? '',
+          etiqueta: t.querySelector('.veluna-tarjeta-cruce > span:not(.veluna-sale) .veluna-tarjeta-chip')?.textContent ?? '',
+        })),
+        pines: [...document.querySelectorAll('.veluna-pin')].map((p) => ({
+          pista: p.getAttribute('aria-label') ?? '',
+          relleno: p.querySelector('.veluna-cuerpo-pin')?.getAttribute('fill'),
+        })),
+      }));
+      const cartas = new Map(leidas.map((t) => [t.nombre, t.etiqueta]));
       expect(pines.length).toBeGreaterThan(10);
       for (const { pista, relleno } of pines) {
         const [codigo = '', etiqueta = ''] = pista.split(' · ');
