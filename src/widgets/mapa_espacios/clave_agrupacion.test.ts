@@ -77,10 +77,15 @@ describe('AgrupadorEspacios', () => {
           const esperados = agrupar(espacios, zoom);
           // Other groupings in between must not disturb the one kept for reuse.
           agrupar([...espacios].reverse(), zoom + 1);
-          expect(grupos.length).toBe(esperados.length);
-          grupos.forEach((grupo, g) => {
-            expect(grupo.espacios).toHaveLength(esperados[g]!.espacios.length);
-            grupo.espacios.forEach((e, k) => expect(e).toBe(esperados[g]!.espacios[k]));
+          expect(grupos.cantidad).toBe(esperados.length);
+          esperados.forEach((esperado, g) => {
+            const grupo = grupos.grupo(g);
+            expect(grupos.tamano(g)).toBe(esperado.cantidad);
+            expect(grupo.espacios).toHaveLength(esperado.espacios.length);
+            grupo.espacios.forEach((e, k) => expect(e).toBe(esperado.espacios[k]));
+            // The marker's point: the lone space's own position, or the members' centre, to the bit.
+            const { latitud, longitud } = esperado.cantidad === 1 ? esperado.semilla : esperado.centro;
+            expect([grupos.latitudes[g], grupos.longitudes[g]]).toEqual([latitud, longitud]);
           });
         }
       }),

@@ -1,16 +1,16 @@
 // The map regroups only when what the grouping reads has changed: the positions of the spaces with
 // usable coordinates, in their order, and the zoom. A new status, a clock tick or a new selection
-// reuses the last grouping and only refills its groups with the current space objects, which are
-// the ones the markers must show.
+// reuses the last grouping and only binds it to the current space objects, which are the ones the
+// markers must show. Where each group's marker stands is worked out with the grouping, so the view
+// can pass over thousands of groups without building any of them.
 
 import { coordenadasUsables } from '../../platform/geodesia';
 import {
   agruparPosiciones,
-  gruposDe,
+  GrupoEspacios,
   posicionesUsables,
   soloUsables,
   type Agrupacion,
-  type GrupoEspacios,
   type PosicionesUsables,
   type Ubicable,
 } from './agrupar';
@@ -49,18 +49,84 @@ export class ClaveAgrupacion {
   }
 }
 
+/** Where each group's marker stands: the lone space's own position, or the centre of the members. */
+interface Anclas {
+  readonly latitudes: Float64Array;
+  readonly longitudes: Float64Array;
+}
+
+function anclasDe(agrupacion: Agrupacion, posiciones: PosicionesUsables<Ubicable>): Anclas {
+  const { miembros, inicios } = agrupacion;
+  const cantidad = inicios.length - 1;
+  const latitudes = new Float64Array(cantidad);
+  const longitudes = new Float64Array(cantidad);
+  for (let g = 0; g < cantidad; g++) {
+    const desde = inicios[g]!;
+    const hasta = inicios[g + 1]!;
+    if (hasta - desde === 1) {
+      latitudes[g] = posiciones.latitudes[miembros[desde]!]!;
+      longitudes[g] = posiciones.longitudes[miembros[desde]!]!;
+      continue;
+    }
+    // The same sums, in member order, as `GrupoEspacios.centro`, so both give the same point.
+    let latitud = 0;
+    let longitud = 0;
+    for (let k = desde; k < hasta; k++) {
+      latitud += posiciones.latitudes[miembros[k]!]!;
+      longitud += posiciones.longitudes[miembros[k]!]!;
+    }
+    latitudes[g] = latitud / (hasta - desde);
+    longitudes[g] = longitud / (hasta - desde);
+  }
+  return { latitudes, longitudes };
+}
+
+/** A grouping bound to one list of spaces; a group's object is made only when asked for. */
+export class GruposMapa<T extends Ubicable> {
+  /** The point of each group's marker, by group. */
+  readonly latitudes: Float64Array;
+  readonly longitudes: Float64Array;
+
+  constructor(
+    private readonly agrupacion: Agrupacion,
+    anclas: Anclas,
+    private readonly espacios: readonly T[],
+  ) {
+    this.latitudes = anclas.latitudes;
+    this.longitudes = anclas.longitudes;
+  }
+
+  /** How many groups there are. */
+  get cantidad(): number {
+    return this.agrupacion.inicios.length - 1;
+  }
+
+  /** How many spaces group `g` holds. */
+  tamano(g: number): number {
+    return this.agrupacion.inicios[g + 1]! - this.agrupacion.inicios[g]!;
+  }
+
+  grupo(g: number): GrupoEspacios<T> {
+    const { miembros, inicios } = this.agrupacion;
+    return new GrupoEspacios(this.espacios, miembros, inicios[g]!, inicios[g + 1]!);
+  }
+}
+
 /** `agrupar` with a memory of its last grouping; one per map view. */
 export class AgrupadorEspacios<T extends Ubicable> {
-  private clave: ClaveAgrupacion | null = null;
-  private agrupacion: Agrupacion | null = null;
+  private ultima: { readonly clave: ClaveAgrupacion; readonly agrupacion: Agrupacion; readonly anclas: Anclas } | null =
+    null;
 
-  agrupar(espacios: readonly T[], zoom: number): GrupoEspacios<T>[] {
-    if (this.clave !== null && this.agrupacion !== null && this.clave.coincide(espacios, zoom)) {
-      return gruposDe(this.agrupacion, this.clave.cantidad === espacios.length ? espacios : soloUsables(espacios));
+  agrupar(espacios: readonly T[], zoom: number): GruposMapa<T> {
+    const { ultima } = this;
+    if (ultima !== null && ultima.clave.coincide(espacios, zoom)) {
+      const usables = ultima.clave.cantidad === espacios.length ? espacios : soloUsables(espacios);
+      return new GruposMapa(ultima.agrupacion, ultima.anclas, usables);
     }
     const posiciones = posicionesUsables(espacios);
-    this.agrupacion = agruparPosiciones(posiciones.latitudes, posiciones.longitudes, zoom);
-    this.clave = ClaveAgrupacion.de(posiciones, zoom);
-    return gruposDe(this.agrupacion, posiciones.espacios);
+    const agrupacion = agruparPosiciones(posiciones.latitudes, posiciones.longitudes, zoom);
+    const anclas = anclasDe(agrupacion, posiciones);
+    this.ultima = { clave: ClaveAgrupacion.de(posiciones, zoom), agrupacion, anclas };
+    return new GruposMapa(agrupacion, anclas, posiciones.espacios);
   }
 }

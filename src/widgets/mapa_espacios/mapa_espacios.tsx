@@ -1,10 +1,13 @@
 // The street map of the monitored spaces on MapLibre GL JS. The view owns the map instance: created
 // once when first shown, removed with the view. Pins and discs are HTML markers drawn by React into
-// the map's marker elements; only markers whose box meets the visible area are built.
+// the map's marker elements; only markers whose box meets the visible area are built. A notification
+// re-renders the view, so what it does per group is kept to a box test on the group's point; only the
+// few groups near the view are projected, described and drawn, each marker memoised on plain props
+// so that a change of one space redraws that space's marker alone.
 
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { addProtocol, Map as MapaMapLibre, Marker, type StyleSpecification } from 'maplibre-gl';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { configuracion } from '../../config';
 import type { Espacio } from '../../models/espacio';
@@ -13,11 +16,20 @@ import { agenteConfigurable, crearCargadorTeselas, plantillaParaMapa, PROTOCOLO_
 import { useEspaciosOpcional } from '../../providers/use_espacios';
 import { useReducirMovimiento } from '../comun/movimiento';
 import { estadoVisible } from '../parking_status';
-import type { GrupoEspacios } from './agrupar';
-import { AgrupadorEspacios } from './clave_agrupacion';
+import { AreaVisible, type Ancla } from './area_visible';
+import { AgrupadorEspacios, type GruposMapa } from './clave_agrupacion';
 import { HojaSitio, abrirSitio, type SitioAbierto } from './hoja_sitio';
 import { describirMarcador, zoomAlTocarGrupo, ZOOM_MAXIMO } from './marcador';
-import { Atribucion, Disco, LADO_MARCADOR, MarcadorUsuario, Pin, PuntoReferencia } from './pin';
+import {
+  Atribucion,
+  Disco,
+  LADO_MARCADOR,
+  MarcadorUsuario,
+  Pin,
+  PuntoReferencia,
+  type PropsDisco,
+  type PropsPin,
+} from './pin';
 import { aZoomMapLibre, destinoEnfoque, seguirZoom, ZOOM_INICIAL } from './zoom';
 import './trabajador';
 
@@ -83,22 +95,17 @@ function crearMapa(contenedor: HTMLElement, centro: Punto, plantilla: string): M
   return mapa;
 }
 
-type Ancla = 'bottom' | 'center';
+interface PropsMarcadorMapa {
+  readonly mapa: MapaMapLibre;
+  readonly latitud: number;
+  readonly longitud: number;
+  readonly ancla: Ancla;
+  readonly orden: number;
+  readonly children: ReactNode;
+}
 
 /** One HTML marker on `mapa`, kept upright; `orden` stacks later markers over earlier ones. */
-function MarcadorMapa({
-  mapa,
-  punto,
-  ancla,
-  orden,
-  children,
-}: {
-  mapa: MapaMapLibre;
-  punto: Punto;
-  ancla: Ancla;
-  orden: number;
-  children: ReactNode;
-}) {
+const MarcadorMapa = memo(function MarcadorMapa({ mapa, latitud, longitud, ancla, orden, children }: PropsMarcadorMapa) {
   const [elemento] = useState(() => {
     const div = document.createElement('div');
     // A touch on a marker belongs to it alone: the map must not also start a pan or a zoom.
@@ -108,7 +115,6 @@ function MarcadorMapa({
     return div;
   });
   const marcador = useRef<Marker | null>(null);
-  const { latitud, longitud } = punto;
 
   useLayoutEffect(() => {
     const nuevo = new Marker({
@@ -135,14 +141,55 @@ function MarcadorMapa({
   }, [orden, ancla]);
 
   return createPortal(children, elemento);
+});
+
+// Elements made once, so that their markers' memo holds across renders.
+const DIBUJO_USUARIO = <MarcadorUsuario />;
+const DIBUJO_PUNTO = <PuntoReferencia />;
+
+/** Where a marker stands, and the group it hands back on a tap. */
+interface Colocacion {
+  readonly mapa: MapaMapLibre;
+  readonly latitud: number;
+  readonly longitud: number;
+  readonly orden: number;
+  readonly grupo: number;
 }
 
-/** Whether a marker box anchored at pixel (x, y) meets the visible area. */
-function cajaVisible(x: number, y: number, ancla: Ancla, ancho: number, alto: number, lado: number): boolean {
-  const izquierda = x - lado / 2;
-  const arriba = ancla === 'bottom' ? y - lado : y - lado / 2;
-  return izquierda < ancho && izquierda + lado > 0 && arriba < alto && arriba + lado > 0;
-}
+const MarcadorPin = memo(function MarcadorPin({
+  mapa,
+  latitud,
+  longitud,
+  orden,
+  grupo,
+  alTocar,
+  ...pin
+}: Colocacion & Omit<PropsPin, 'alTocar'> & { readonly alTocar: (grupo: number) => void }) {
+  const alTocarPin = useCallback(() => alTocar(grupo), [alTocar, grupo]);
+  return (
+    <MarcadorMapa mapa={mapa} latitud={latitud} longitud={longitud} ancla="bottom" orden={orden}>
+      <Pin {...pin} alTocar={alTocarPin} />
+    </MarcadorMapa>
+  );
+});
+
+const MarcadorDisco = memo(function MarcadorDisco({
+  mapa,
+  latitud,
+  longitud,
+  orden,
+  grupo,
+  alTocar,
+  ...disco
+}: Colocacion & Omit<PropsDisco, 'alTocar'> & { readonly alTocar: (grupo: number, sitio: boolean) => void }) {
+  const { sitio } = disco;
+  const alTocarDisco = useCallback(() => alTocar(grupo, sitio), [alTocar, grupo, sitio]);
+  return (
+    <MarcadorMapa mapa={mapa} latitud={latitud} longitud={longitud} ancla="center" orden={orden}>
+      <Disco {...disco} alTocar={alTocarDisco} />
+    </MarcadorMapa>
+  );
+});
 
 /** The map of spaces. Give it a new `key` to start over with a fresh camera and recorded zoom. */
 export function MapaEspacios(props: MapaEspaciosProps) {
@@ -220,75 +267,93 @@ export function MapaEspacios(props: MapaEspaciosProps) {
   }, [mapa, props.solicitudEnfoque, props.enfoque]);
 
   const grupos = useMemo(() => agrupador.agrupar(espacios, zoom), [agrupador, espacios, zoom]);
+  const gruposVigentes = useRef<GruposMapa<Espacio>>(grupos);
+  useLayoutEffect(() => {
+    gruposVigentes.current = grupos;
+  });
 
-  const alTocarGrupo = (grupo: GrupoEspacios<Espacio>) => {
-    const { latitud, longitud } = grupo.centro;
-    mapa?.jumpTo({ center: [longitud, latitud], zoom: aZoomMapLibre(zoomAlTocarGrupo(zoomRegistrado.current)) });
-  };
+  // Taps name their group; these read the latest grouping and inputs, so they never change.
+  const alTocarPin = useCallback((g: number) => {
+    actuales.current.alSeleccionarEspacio(gruposVigentes.current.grupo(g).semilla);
+  }, []);
+  const alTocarDisco = useCallback(
+    (g: number, sitioGrupo: boolean) => {
+      const grupo = gruposVigentes.current.grupo(g);
+      if (sitioGrupo) {
+        setSitio(abrirSitio(grupo.espacios, holder, actuales.current.datosConfiables));
+        return;
+      }
+      const { latitud, longitud } = grupo.centro;
+      mapa?.jumpTo({ center: [longitud, latitud], zoom: aZoomMapLibre(zoomAlTocarGrupo(zoomRegistrado.current)) });
+    },
+    [mapa, holder],
+  );
 
   const marcadores: ReactNode[] = [];
   if (mapa !== null) {
-    const lienzo = mapa.getContainer();
-    const ancho = lienzo.clientWidth;
-    const alto = lienzo.clientHeight;
-    const visible = (punto: Punto, ancla: Ancla, lado: number) => {
-      const { x, y } = mapa.project([punto.longitud, punto.latitud]);
-      return cajaVisible(x, y, ancla, ancho, alto, lado);
-    };
-    let orden = 0;
-    if (ubicacionUsuario !== null && visible(ubicacionUsuario, 'center', 28)) {
+    const area = new AreaVisible(mapa);
+    const estadoDe = (espacio: Espacio) => estadoVisible(espacio, datosConfiables);
+    if (ubicacionUsuario !== null && area.muestra(ubicacionUsuario.latitud, ubicacionUsuario.longitud, 'center', 28)) {
       marcadores.push(
-        <MarcadorMapa key="usuario" mapa={mapa} punto={ubicacionUsuario} ancla="center" orden={orden}>
-          <MarcadorUsuario />
+        <MarcadorMapa
+          key="usuario"
+          mapa={mapa}
+          latitud={ubicacionUsuario.latitud}
+          longitud={ubicacionUsuario.longitud}
+          ancla="center"
+          orden={0}
+        >
+          {DIBUJO_USUARIO}
         </MarcadorMapa>,
       );
     }
-    for (const grupo of grupos) {
-      orden++;
-      // Seed and count need no member list: it is built only for the groups that are shown.
-      const solo = grupo.cantidad === 1;
-      const seed = grupo.semilla;
-      const punto = solo ? { latitud: seed.latitud!, longitud: seed.longitud! } : grupo.centro;
-      if (!visible(punto, solo ? 'bottom' : 'center', LADO_MARCADOR)) continue;
-      const marcador = describirMarcador(grupo, (e) => estadoVisible(e, datosConfiables), espacioSeleccionadoId);
+    const { latitudes, longitudes } = grupos;
+    for (let g = 0; g < grupos.cantidad; g++) {
+      const latitud = latitudes[g]!;
+      const longitud = longitudes[g]!;
+      if (!area.muestra(latitud, longitud, grupos.tamano(g) === 1 ? 'bottom' : 'center', LADO_MARCADOR)) continue;
+      const grupo = grupos.grupo(g);
+      const colocacion = { mapa, latitud, longitud, orden: g + 1, grupo: g };
+      const marcador = describirMarcador(grupo, estadoDe, espacioSeleccionadoId);
       if (marcador.tipo === 'pin') {
         marcadores.push(
-          <MarcadorMapa key={`p:${seed.id}`} mapa={mapa} punto={marcador.punto} ancla="bottom" orden={orden}>
-            <Pin
-              color={marcador.color}
-              icono={marcador.icono}
-              escala={marcador.escala}
-              pista={marcador.pista}
-              reducirMovimiento={reducirMovimiento}
-              alTocar={() => alSeleccionarEspacio(marcador.espacio)}
-            />
-          </MarcadorMapa>,
+          <MarcadorPin
+            key={`p:${grupo.semilla.id}`}
+            {...colocacion}
+            color={marcador.color}
+            icono={marcador.icono}
+            escala={marcador.escala}
+            pista={marcador.pista}
+            reducirMovimiento={reducirMovimiento}
+            alTocar={alTocarPin}
+          />,
         );
       } else {
-        const sitioGrupo = marcador.tipo === 'sitio';
         marcadores.push(
-          <MarcadorMapa key={`g:${seed.id}`} mapa={mapa} punto={marcador.punto} ancla="center" orden={orden}>
-            <Disco
-              color={marcador.color}
-              cantidad={marcador.cantidad}
-              sitio={sitioGrupo}
-              pista={marcador.pista}
-              alTocar={
-                sitioGrupo
-                  ? () => setSitio(abrirSitio(marcador.espacios, holder, datosConfiables))
-                  : () => alTocarGrupo(grupo)
-              }
-            />
-          </MarcadorMapa>,
+          <MarcadorDisco
+            key={`g:${grupo.semilla.id}`}
+            {...colocacion}
+            color={marcador.color}
+            cantidad={marcador.cantidad}
+            sitio={marcador.tipo === 'sitio'}
+            pista={marcador.pista}
+            alTocar={alTocarDisco}
+          />,
         );
       }
     }
     puntosExtra.forEach((punto, i) => {
-      orden++;
-      if (!visible(punto, 'center', 22)) return;
+      if (!area.muestra(punto.latitud, punto.longitud, 'center', 22)) return;
       marcadores.push(
-        <MarcadorMapa key={`r:${i}`} mapa={mapa} punto={punto} ancla="center" orden={orden}>
-          <PuntoReferencia />
+        <MarcadorMapa
+          key={`r:${i}`}
+          mapa={mapa}
+          latitud={punto.latitud}
+          longitud={punto.longitud}
+          ancla="center"
+          orden={grupos.cantidad + 1 + i}
+        >
+          {DIBUJO_PUNTO}
         </MarcadorMapa>,
       );
     });

@@ -57,6 +57,18 @@ export function colorGrupo(estados: readonly string[]): number {
   return colorEstado(NO_VERIFICADO);
 }
 
+/** One object per glyph, so a pin that keeps its glyph hands its memoised view the same icon. */
+const glifos = new Map<string, Icono>();
+
+function glifoDe(estado: string): Icono {
+  const icono = iconoEstado(estado);
+  const clave = `${icono.estilo}/${icono.nombre}`;
+  const anterior = glifos.get(clave);
+  if (anterior !== undefined) return anterior;
+  glifos.set(clave, icono);
+  return icono;
+}
+
 /** Zoom the camera moves to when an ordinary group disc is tapped at the recorded `zoom`. */
 export function zoomAlTocarGrupo(zoom: number): number {
   return Math.min(zoom + 2, ZOOM_MAXIMO);
@@ -92,7 +104,7 @@ export function describirMarcador<T extends EspacioMarcable>(
     punto: { latitud: espacio.latitud!, longitud: espacio.longitud! },
     estado,
     color: colorEstado(estado),
-    icono: iconoEstado(estado),
+    icono: glifoDe(estado),
     pista: `${espacio.nombre} · ${etiquetaEstado(estado)}`,
     seleccionado,
     escala: seleccionado ? ESCALA_PIN_SELECCIONADO : 1,

@@ -1,0 +1,131 @@
+// The map view redraws only the markers whose look changed. Pins and discs are counted as they
+// render, by their hint; the map is a real MapLibre map whose tile requests find nothing.
+import { IonApp } from '@ionic/react';
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Espacio } from '../../models/espacio';
+import { instalarTema } from '../../testing/vistas';
+import { MapaEspacios, type MapaEspaciosProps } from './mapa_espacios';
+
+const dibujados = vi.hoisted(() => [] as string[]);
+
+vi.mock('./pin', async (importar) => {
+  const modulo = await importar<typeof import('./pin')>();
+  const { createElement } = await import('react');
+  return {
+    ...modulo,
+    Pin: (props: Parameters<typeof modulo.Pin>[0]) => {
+      dibujados.push(props.pista);
+      return createElement(modulo.Pin, props);
+    },
+    Disco: (props: Parameters<typeof modulo.Disco>[0]) => {
+      dibujados.push(props.pista);
+      return createElement(modulo.Disco, props);
+    },
+  };
+});
+
+const LAT = 0.80525;
+const LNG = -77.73434;
+const EN_UNA_HORA = new Date(Date.now() + 3_600_000).toISOString();
+
+function espacio(id: string, estado: string, lat: number, lng: number): Espacio {
+  return Espacio.fromMap({
+    id,
+    nombre: id,
+    camara_id: 'CAM-002',
+    estado,
+    lat,
+    lng,
+    fuente: 'VALIDADOR',
+    bloqueado_hasta: EN_UNA_HORA,
+    updated_at: new Date().toISOString(),
+  });
+}
+
+// Three lone pins about 67 m apart and a pair 7.8 m apart, one disc at zoom 17.
+const ESCENA = [
+  espacio('L', 'LIBRE', LAT + 0.0005, LNG - 0.0006),
+  espacio('O', 'OCUPADO', LAT + 0.0005, LNG),
+  espacio('R', 'RESERVADO', LAT + 0.0005, LNG + 0.0006),
+  espacio('P1', 'OCUPADO', LAT - 0.0005, LNG),
+  espacio('P2', 'LIBRE', LAT - 0.0005, LNG + 0.00007),
+];
+const DISCO = '2 espacios cercanos. Toca para acercar el mapa.';
+
+let raiz: Root | null = null;
+const elegidos: Espacio[] = [];
+
+beforeAll(instalarTema);
+afterEach(() => {
+  raiz?.unmount();
+  raiz = null;
+  document.body.replaceChildren();
+  dibujados.length = 0;
+  elegidos.length = 0;
+});
+
+function mostrar(cambios: Partial<MapaEspaciosProps>) {
+  const props: MapaEspaciosProps = {
+    espacios: ESCENA,
+    centroInicial: { latitud: LAT, longitud: LNG },
+    solicitudEnfoque: 0,
+    datosConfiables: true,
+    // A new function on every render, as an owner may hand it.
+    alSeleccionarEspacio: (e) => elegidos.push(e),
+    plantillaTeselas: `${location.origin}/sin-teselas/{z}/{x}/{y}.png`,
+    ...cambios,
+  };
+  flushSync(() => raiz!.render(createElement(IonApp, null, createElement(MapaEspacios, props))));
+}
+
+async function abrir(cambios: Partial<MapaEspaciosProps> = {}) {
+  const caja = document.createElement('div');
+  caja.style.cssText = 'position: fixed; left: 0; top: 0; width: 412px; height: 600px';
+  document.body.append(caja);
+  raiz = createRoot(caja);
+  mostrar(cambios);
+  await expect.poll(() => document.querySelectorAll('.veluna-pin, .veluna-disco').length, { timeout: 15_000 }).toBe(4);
+  dibujados.length = 0;
+}
+
+const cambiado = (e: Espacio, estado: string) => espacio(e.id, estado, e.latitud!, e.longitud!);
+
+describe('one change redraws its own marker alone', () => {
+  it('a new status of one space redraws that pin; its tap hands on the new record', async () => {
+    await abrir();
+    const nuevo = cambiado(ESCENA[1]!, 'LIBRE');
+    mostrar({ espacios: ESCENA.map((e) => (e.id === 'O' ? nuevo : e)) });
+    expect(dibujados).toEqual(['O · Libre']);
+
+    document.querySelector<HTMLElement>('.veluna-pin[aria-label="O · Libre"]')!.click();
+    expect(elegidos).toEqual([nuevo]);
+  });
+
+  it('new records with the same looks redraw nothing; a disc redraws when its colour changes', async () => {
+    await abrir();
+    mostrar({ espacios: ESCENA.map((e) => cambiado(e, e.estado)) });
+    expect(dibujados).toEqual([]);
+
+    mostrar({ espacios: ESCENA.map((e) => (e.id === 'P2' ? cambiado(e, 'OCUPADO') : e)) });
+    expect(dibujados).toEqual([DISCO]);
+  });
+
+  it('a new selection redraws the pins it leaves and reaches', async () => {
+    await abrir({ espacioSeleccionadoId: 'L' });
+    mostrar({ espacioSeleccionadoId: 'R' });
+    expect([...dibujados].sort()).toEqual(['L · Libre', 'R · Reservado']);
+    // Discs ignore the selection.
+    dibujados.length = 0;
+    mostrar({ espacioSeleccionadoId: 'P1' });
+    expect(dibujados).toEqual(['R · Reservado']);
+  });
+
+  it('untrusted data redraw every marker', async () => {
+    await abrir();
+    mostrar({ datosConfiables: false });
+    expect([...dibujados].sort()).toEqual([DISCO, 'L · No verificado', 'O · No verificado', 'R · No verificado']);
+  });
+});
