@@ -3,6 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Espacio } from './espacio';
 import type { ObjetoJson } from './campos_json';
+import type { Instante } from './fecha_hora';
 
 const AHORA_MS = Date.UTC(2026, 11, 20, 12, 0, 0);
 const AHORA_US = AHORA_MS * 1000;
@@ -186,6 +187,17 @@ describe('igualA', () => {
         expect(b.igualA(a)).toBe(a.igualA(b));
       }),
     );
+  });
+});
+
+describe('filaRecienteEn', () => {
+  it.each<[string, string, boolean]>([
+    ['written 60 s before', '2026-12-20T11:59:00Z', true],
+    ['60 s and one microsecond before', '2026-12-20T11:58:59.999999Z', false],
+    ['written at that instant', '2026-12-20T12:00:00Z', true],
+    ['written one microsecond after it', '2026-12-20T12:00:00.000001Z', false],
+  ])('%s', (_caso, updated_at, reciente) => {
+    expect(fila({ updated_at }).filaRecienteEn(AHORA_US as Instante)).toBe(reciente);
   });
 });
 

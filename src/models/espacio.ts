@@ -40,6 +40,9 @@ const CLAVE_VIGENCIA = ['vigencia_segundos'];
 const CLAVE_VISION_CAMARA = ['vision_camara_id'];
 const SIN_VISION: ObjetoJson = Object.freeze({});
 
+/** How old the row of a space judged by its row's age may be and still be shown as it is. */
+export const EDAD_MAXIMA_FILA_SEGUNDOS = 60;
+
 /**
  * One monitored parking space, parsed from a backend row or a vision API item (both share one format).
  * Immutable; code that matches spaces compares `id`. `igualA` tells two records apart by value, so
@@ -139,8 +142,9 @@ export class Espacio {
   }
 
   /**
-   * Whether every field of `otro` holds the same value as this one's (instants compared as numbers of
-   * microseconds, numbers as `Object.is` does). The fields that change most often come first.
+   * Whether every field of `otro` holds the same value as this one's: instants compared as numbers of
+   * microseconds, numbers as `Object.is` does (0 and -0 differ, as a JSON row can hold either). The
+   * fields that change most often come first.
    */
   igualA(otro: Espacio): boolean {
     return (
@@ -164,6 +168,12 @@ export class Espacio {
         Object.is(this.visionVigenciaSegundos, otro.visionVigenciaSegundos) &&
         this.visionCamaraId === otro.visionCamaraId)
     );
+  }
+
+  /** Whether the row was written no more than `EDAD_MAXIMA_FILA_SEGUNDOS` before `instante`, and not after it. */
+  filaRecienteEn(instante: Instante): boolean {
+    const edad = instante - this.actualizadoEn;
+    return edad >= 0 && edad <= EDAD_MAXIMA_FILA_SEGUNDOS * MICROSEGUNDOS_POR_SEGUNDO;
   }
 
   /** Seconds a vision observation of this space stays valid. */

@@ -23,6 +23,13 @@ export function sinDuplicados(lista: readonly Espacio[], frescura: FrescuraCamar
 
 const visible = (fila: ObjetoJson) => fila.estado_visibilidad !== false;
 
+interface Tomado {
+  readonly base: readonly Espacio[];
+  readonly cabeza: number;
+  readonly cola: number;
+}
+const SIN_COMPARTIR = { cabeza: 0, cola: 0 } as const;
+
 export class EntregaEspacios {
   private constructor(
     /** The rows as delivered. */
@@ -38,7 +45,28 @@ export class EntregaEspacios {
     private readonly frescura: FrescuraCamaras,
     /** The spaces to publish: at most one per id, stamped. */
     readonly espacios: readonly Espacio[],
+    /** The previous delivery's list and how much of its head and tail `espacios` took over, if it did. */
+    private readonly tomado: Tomado | null = null,
   ) {}
+
+  /**
+   * How many records at the start and at the end of `espacios` are those of `lista`, object for object,
+   * as far as known without looking: 0 and 0 unless `lista` is the list this delivery was worked out
+   * from.
+   */
+  compartidoCon(lista: readonly Espacio[]): { readonly cabeza: number; readonly cola: number } {
+    return this.tomado?.base === lista ? this.tomado : SIN_COMPARTIR;
+  }
+
+  /**
+   * The same delivery publishing `espacios`, which must hold records equal by value to those of
+   * `this.espacios`, in the same order (the published records the holder kept in their place).
+   */
+  conEspacios(espacios: readonly Espacio[]): EntregaEspacios {
+    return espacios === this.espacios
+      ? this
+      : new EntregaEspacios(this.filas, this.ocultas, this.ids, this.frescura, espacios);
+  }
 
   /** Parsed spaces of the delivery, repeated ids included. */
   get cantidad(): number {
@@ -88,11 +116,14 @@ export class EntregaEspacios {
     if (!cambiarIds(previa.ids, quitados, nuevas)) {
       return EntregaEspacios._completa(filas, ocultas, unir(previa.espacios, desde, nuevas, hasta), frescura);
     }
-    const espacios = previa.frescura.coincideCon(frescura)
-      ? unir(previa.espacios, desde, nuevas.map((e) => frescura.estampar(e)), hasta)
-      : // A camera turned active or inactive since: every space is stamped anew.
-        unir(previa.espacios, desde, nuevas, hasta).map((e) => frescura.estampar(e));
-    return new EntregaEspacios(filas, ocultas, previa.ids, frescura, espacios);
+    if (!previa.frescura.coincideCon(frescura)) {
+      // A camera turned active or inactive since: every space is stamped anew.
+      const espacios = unir(previa.espacios, desde, nuevas, hasta).map((e) => frescura.estampar(e));
+      return new EntregaEspacios(filas, ocultas, previa.ids, frescura, espacios);
+    }
+    const espacios = unir(previa.espacios, desde, nuevas.map((e) => frescura.estampar(e)), hasta);
+    const tomado = { base: previa.espacios, cabeza: desde, cola: previa.espacios.length - hasta };
+    return new EntregaEspacios(filas, ocultas, previa.ids, frescura, espacios, tomado);
   }
 
   /**

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { isDeepStrictEqual } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Camara } from '../models/camara';
 import type { ObjetoJson } from '../models/campos_json';
@@ -576,7 +577,8 @@ describe('deliveries worked out from the previous one', () => {
     | { tipo: 'tiempo'; ms: number }
     | { tipo: 'latidos'; contactos: [string, number][] }
     | { tipo: 'catalogo'; camaras: ObjetoJson[] }
-    | { tipo: 'filtro'; camara: string };
+    | { tipo: 'filtro'; camara: string }
+    | { tipo: 'vision'; soloVisibles: boolean; invertir: boolean; cambios: { donde: number; extra: ObjetoJson }[] };
 
   const CAMARAS = ['CAM-001', 'CAM-001', 'CAM-005', 'CAM-006', 'CAM-002', '__proto__'];
   const extra = fc.record({
@@ -607,6 +609,16 @@ describe('deliveries worked out from the previous one', () => {
     },
     { weight: 1, arbitrary: fc.record({ tipo: fc.constant('filtro' as const), camara: fc.constantFrom(TODAS, ...CAMARAS) }) },
     {
+      // The vision API's list: the table as new objects, mostly agreeing with the rows.
+      weight: 3,
+      arbitrary: fc.record({
+        tipo: fc.constant('vision' as const),
+        soloVisibles: fc.boolean(),
+        invertir: fc.boolean(),
+        cambios: fc.array(fc.record({ donde, extra }), { maxLength: 2 }),
+      }),
+    },
+    {
       weight: 1,
       arbitrary: fc.record({
         tipo: fc.constant('catalogo' as const),
@@ -623,10 +635,13 @@ describe('deliveries worked out from the previous one', () => {
     },
   );
 
-  /** What removing duplicates and stamping the whole delivery gives, written the plain way. */
-  function completa(delivered: readonly ObjetoJson[]): { espacios: Espacio[]; cantidad: number } {
+  /**
+   * What removing duplicates and stamping the whole delivery gives, written the plain way; the vision
+   * API's items are not filtered by visibility.
+   */
+  function completa(delivered: readonly ObjetoJson[], filtrar = true): { espacios: Espacio[]; cantidad: number } {
     const instante = ahora();
-    const parseados = delivered.filter((f) => f.estado_visibilidad !== false).map((f) => Espacio.fromMap(f));
+    const parseados = delivered.filter((f) => !filtrar || f.estado_visibilidad !== false).map((f) => Espacio.fromMap(f));
     const porId = new Map<string, Espacio>();
     for (const e of parseados) {
       const guardado = porId.get(e.id);
@@ -642,6 +657,23 @@ describe('deliveries worked out from the previous one', () => {
     expect([...holder.camarasDisponibles]).toEqual(ids.map((id) => [id, catalogo.get(id)?.nombre ?? etiquetaCamaraPorDefecto(id)]));
     const { camaraSeleccionada: elegida } = holder;
     expect(holder.espaciosVisibles).toEqual(holder.espacios.filter((e) => elegida === TODAS || e.camaraId === elegida));
+  }
+
+  /**
+   * After a publication from either source, a space equal by value to the one published before is
+   * that same record, and a list holding the same records in the same order is the list published
+   * before.
+   */
+  function comprobarIdentidades(antes: readonly Espacio[]) {
+    const previos = new Map(antes.map((e) => [e.id, e]));
+    const conservados = holder.espacios.filter((e) => {
+      const previo = previos.get(e.id);
+      return previo !== undefined && previo !== e && isDeepStrictEqual({ ...previo }, { ...e });
+    });
+    expect(conservados).toEqual([]);
+    if (holder.espacios.length === antes.length && holder.espacios.every((e, i) => e === antes[i])) {
+      expect(holder.espacios).toBe(antes);
+    }
   }
 
   it('gives what working out the whole delivery again gives, over random sequences of deliveries', async () => {
@@ -667,6 +699,7 @@ describe('deliveries worked out from the previous one', () => {
             esperado = error as Error;
           }
           filas.emitir(entregadas);
+          comprobarIdentidades(antes);
           if (esperado instanceof Error) {
             expect(holder.espacios).toBe(antes);
             expect([holder.error, registro.at(-1)]).toEqual([MENSAJE_ERROR_SINCRONIZACION, `Error al sincronizar espacios: ${esperado.message}`]);
@@ -705,9 +738,26 @@ describe('deliveries worked out from the previous one', () => {
               continue;
             }
             case 'tiempo':
-              vi.advanceTimersByTime(p.ms);
+              // Ticks, and every 15 s a reconciliation with the vision API's last list.
+              await vi.advanceTimersByTimeAsync(p.ms);
               comprobarDerivados();
               continue;
+            case 'vision': {
+              const items = (p.soloVisibles ? tabla.filter((f) => f.estado_visibilidad !== false) : tabla).map((f) => ({ ...f }));
+              for (const c of p.cambios) {
+                if (items.length > 0) items[en(c.donde, items.length)] = fila(items[en(c.donde, items.length)]!.id as number, c.extra);
+              }
+              if (p.invertir) items.reverse();
+              api.espacios = items;
+              const antes = holder.espacios;
+              await holder._reconciliarEspacios();
+              expect(holder['_reconciliando']).toBe(false);
+              expect(holder.espacios).toEqual(completa(items, false).espacios);
+              expect(holder.error).toBeNull();
+              comprobarIdentidades(antes);
+              comprobarDerivados();
+              continue;
+            }
             case 'filtro':
               holder.seleccionarCamara(p.camara);
               comprobarDerivados();
@@ -727,5 +777,93 @@ describe('deliveries worked out from the previous one', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('records kept while the sources agree', () => {
+  const tabla = () => [fila(1), fila(2, { camara_id: 'CAM-005' }), fila(3, { camara_id: 'CAM-002' }), fila(4)];
+  // The vision API sends the same spaces as new objects on every request.
+  const comoItems = (filasApi: readonly ObjetoJson[]) => filasApi.map((f) => structuredClone(f));
+  const mismos = (antes: readonly Espacio[]) => holder.espacios.map((e, i) => e === antes[i]);
+
+  beforeEach(async () => {
+    api.retenida = false;
+    await holder.iniciar();
+    await asentar();
+    latidos.emitir([latido('CAM-001'), latido('CAM-005')]);
+  });
+
+  it('an equal reconciliation keeps the list and every record and still notifies; a changed item replaces its record only', async () => {
+    const filasTabla = tabla();
+    filas.emitir([...filasTabla]);
+    const previa = holder.instantanea;
+    api.espacios = comoItems(filasTabla);
+    const antes = avisos;
+    await holder._reconciliarEspacios();
+    expect(avisos).toBe(antes + 1);
+    expect(holder.instantanea).not.toBe(previa);
+    expect(holder.instantanea.espacios).toBe(previa.espacios);
+    expect(holder.espaciosVisibles).toBe(previa.espaciosVisibles);
+    expect(holder.camarasDisponibles).toBe(previa.camarasDisponibles);
+
+    api.espacios = comoItems(filasTabla);
+    api.espacios[2] = fila(3, { camara_id: 'CAM-002', estado: 'OCUPADO' });
+    await holder._reconciliarEspacios();
+    expect(mismos(previa.espacios)).toEqual([true, true, false, true]);
+    expect(holder.espacios[2]!.estado).toBe('OCUPADO');
+
+    // The next delivery is worked out from the previous one: space 3 takes the rows' value again, and
+    // only the space the rows changed is a new record.
+    filasTabla[3] = fila(4, { estado: 'OCUPADO' });
+    filas.emitir([...filasTabla]);
+    expect(mismos(previa.espacios)).toEqual([true, true, true, false]);
+    expect(holder.espacios.map((e) => e.estado)).toEqual(['LIBRE', 'LIBRE', 'LIBRE', 'OCUPADO']);
+  });
+
+  it('a delivery agreeing with the vision API keeps the records the reconciliation published', async () => {
+    api.espacios = comoItems(tabla());
+    await holder._reconciliarEspacios();
+    const publicados = holder.espacios;
+    filas.emitir(tabla());
+    expect(holder.espacios).toBe(publicados);
+    const cambiadas = tabla();
+    cambiadas[0] = fila(1, { estado: 'RESERVADO' });
+    filas.emitir(cambiadas);
+    expect(mismos(publicados)).toEqual([false, true, true, true]);
+  });
+
+  it('keeps the records a tick re-stamped when a delivery stamps them again', async () => {
+    const filasTabla = tabla();
+    filas.emitir([...filasTabla]);
+    // CAM-001 is last heard 3.5 s ago: the tick turns spaces 1 and 4 inactive.
+    await vi.advanceTimersByTimeAsync(3_500);
+    const publicados = holder.espacios;
+    expect(publicados.map((e) => e.camaraActiva)).toEqual([false, true, true, false]);
+    filasTabla[2] = fila(3, { camara_id: 'CAM-002', estado: 'OCUPADO' });
+    filas.emitir([...filasTabla]);
+    expect(mismos(publicados)).toEqual([true, true, false, true]);
+    api.espacios = comoItems(filasTabla);
+    const actual = holder.espacios;
+    await holder._reconciliarEspacios();
+    expect(holder.espacios).toBe(actual);
+  });
+
+  it('a tick publishes when a CAM-001 row grows too old to show or a validator hold ends', async () => {
+    filas.emitir([
+      fila(1, { updated_at: iso(-59_000) }),
+      fila(2, { camara_id: 'CAM-002', fuente: 'VALIDADOR', estado: 'RESERVADO', bloqueado_hasta: iso(2_000) }),
+    ]);
+    const publicados = holder.espacios;
+    const avisosTick = (ms: number) => {
+      vi.setSystemTime(AHORA_MS + ms);
+      const antes = avisos;
+      holder._actualizarDisponibilidad();
+      return avisos - antes;
+    };
+    // The first tick after a delivery writes what it saw.
+    avisosTick(0);
+    expect([avisosTick(1_000), avisosTick(1_001), avisosTick(1_500), avisosTick(2_001)]).toEqual([0, 1, 0, 1]);
+    // The records are the same: only the time changed what the views make of them.
+    expect(mismos(publicados)).toEqual([true, true]);
   });
 });

@@ -6,7 +6,12 @@ import { Camara } from '../models/camara';
 import type { ObjetoJson } from '../models/campos_json';
 import { Espacio } from '../models/espacio';
 import { ahora, parsearFechaHoraLaxa, type Instante } from '../models/fecha_hora';
-import { CAMARAS_VERIFICABLES, etiquetaCamaraPorDefecto } from '../models/reglas_camaras';
+import {
+  CAMARAS_VERIFICABLES,
+  camaraVerificable,
+  etiquetaCamaraPorDefecto,
+  juzgadaPorObservacion,
+} from '../models/reglas_camaras';
 import { textoDe } from '../models/texto';
 import { registrar as registroPorDefecto, textoError, type Registrar } from '../platform/registro';
 import { ApiService } from '../services/api_service';
@@ -14,6 +19,7 @@ import { flujoFilas, type FlujoFilas, type SuscripcionFlujo } from '../services/
 import { clienteSupabase, SupabaseService, usuarioActualId } from '../services/supabase_service';
 import { EntregaEspacios, sinDuplicados } from './entrega_espacios';
 import { FrescuraCamaras } from './frescura_camaras';
+import { conservarPublicados } from './identidad_espacios';
 
 export const TODAS = 'TODAS';
 
@@ -79,6 +85,24 @@ interface Firma {
 }
 const ACTIVA = 1;
 const VIGENTE = 2;
+const FILA_RECIENTE = 4;
+const BLOQUEADA = 8;
+
+/**
+ * What the views make of a space that can change with time alone: its camera's freshness, its
+ * observation's validity, for a camera judged by the row's age whether the row is young enough, and
+ * whether a hold is in force. Published records stay the same objects while their sources agree, so a
+ * tick is what redraws a space that one of these turned.
+ */
+function juicioTemporal(espacio: Espacio, instante: Instante): number {
+  const { camaraId, bloqueadoHasta } = espacio;
+  return (
+    (espacio.camaraActiva ? ACTIVA : 0) |
+    (espacio.observacionVigenteEn(instante) ? VIGENTE : 0) |
+    (camaraVerificable(camaraId) && !juzgadaPorObservacion(camaraId) && espacio.filaRecienteEn(instante) ? FILA_RECIENTE : 0) |
+    (bloqueadoHasta !== null && bloqueadoHasta > instante ? BLOQUEADA : 0)
+  );
+}
 
 export class EspaciosProvider {
   private _instantanea: InstantaneaEspacios = Object.freeze({
@@ -95,9 +119,9 @@ export class EspaciosProvider {
   private _camaras: ReadonlyMap<string, Camara> = new Map();
   private _ultimosContactos = new Map<string, Instante>();
   /**
-   * What the last published tick saw, per space in order: its id and whether its camera was active and
-   * its observation valid. Compared entry by entry instead of as one joined text: the same test,
-   * without building a long string on every tick.
+   * What the last published tick saw, per space in order: its id and its `juicioTemporal`. Compared
+   * entry by entry instead of as one joined text: the same test, without building a long string on
+   * every tick.
    */
   private _firmaDisponibilidad: Firma = { ids: [], estados: new Uint8Array(0) };
   private _reconciliando = false;
@@ -314,9 +338,12 @@ export class EspaciosProvider {
       this._mostrarError(error);
       return;
     }
-    this._entrega = entrega;
+    const publicados = this.espacios;
+    const espacios = conservarPublicados(entrega.espacios, publicados, entrega.compartidoCon(publicados));
+    // The next delivery is worked out from this one: it starts from the records published now.
+    this._entrega = entrega.conEspacios(espacios);
     this.fuentes.registrar(`VELUNA: ${entrega.cantidad} estacionamientos recibidos`);
-    this._publicar(entrega.espacios);
+    this._publicar(espacios);
   }
 
   private _parsear(fila: ObjetoJson): Espacio {
@@ -382,7 +409,7 @@ export class EspaciosProvider {
       }
       if (this._cerrado) return;
       if (espacios === undefined) this._mostrarError(fallo);
-      else this._publicar(this._sinDuplicados(espacios));
+      else this._publicar(conservarPublicados(this._sinDuplicados(espacios), this.espacios));
     } finally {
       this._reconciliando = false;
     }
@@ -421,7 +448,7 @@ export class EspaciosProvider {
     }
   }
 
-  /** Re-stamps freshness; publishes only when a stamp or an observation's validity changed. */
+  /** Re-stamps freshness; publishes only when a stamp or another judgement of time changed. */
   _actualizarDisponibilidad(): void {
     const espacios = this.espacios;
     if (this._cerrado || espacios.length === 0) return;
@@ -437,7 +464,7 @@ export class EspaciosProvider {
       const estampado = frescura.estampar(espacio);
       if (estampado !== espacio) cambio = true;
       nuevos[i] = estampado;
-      estados[i] = (estampado.camaraActiva ? ACTIVA : 0) | (estampado.observacionVigenteEn(frescura.instante) ? VIGENTE : 0);
+      estados[i] = juicioTemporal(estampado, frescura.instante);
       if (igual && (previa.estados[i] !== estados[i] || previa.ids[i] !== estampado.id)) igual = false;
     }
     if (!cambio && igual) return;
