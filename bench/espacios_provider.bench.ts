@@ -1,14 +1,19 @@
 // The 700 ms freshness tick runs for as long as the app is open: print what one tick costs when
 // nothing changed and when a camera expired, what removing duplicates costs on a full emission, how
 // many notifications an idle holder sends, and what a realtime delivery after one change costs beside
-// the same delivery worked out from the whole list.
+// the same delivery worked out from the whole list. Then what a reconciliation of a vision API list
+// that agrees with the rows costs beside parsing that list alone (the part no reconciliation avoids),
+// and a realtime delivery after it.
 import type { ObjetoJson } from '../src/models/campos_json';
 import { Espacio } from '../src/models/espacio';
-import { EspaciosProvider } from '../src/providers/espacios_provider';
+import { EspaciosProvider, type ServicioVision } from '../src/providers/espacios_provider';
+import { conservarPublicados } from '../src/providers/identidad_espacios';
 import type { FlujoFilas, ManejadoresFlujo } from '../src/services/flujo_filas';
 import { formatoMs, medianaMs } from './medir';
 
 const CAMARAS = ['CAM-001', 'CAM-005', 'CAM-006', 'CAM-002'];
+
+const sinRespuesta: ServicioVision = { obtenerCamaras: () => new Promise(() => {}), obtenerEspacios: () => new Promise(() => {}) };
 
 function filas(n: number, ahoraMs: number): ObjetoJson[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -24,7 +29,7 @@ function filas(n: number, ahoraMs: number): ObjetoJson[] {
   }));
 }
 
-function holderCon(n: number) {
+function holderCon(n: number, api: ServicioVision = sinRespuesta) {
   const ahoraMs = Date.now();
   let espacios: ManejadoresFlujo | undefined;
   let latidos: ManejadoresFlujo | undefined;
@@ -35,7 +40,7 @@ function holderCon(n: number) {
   const holder = new EspaciosProvider({
     filasEspacios: flujo((m) => (espacios = m)),
     filasHeartbeat: flujo((m) => (latidos = m)),
-    crearApi: () => ({ obtenerCamaras: () => new Promise(() => {}), obtenerEspacios: () => new Promise(() => {}) }),
+    crearApi: () => api,
     obtenerPerfil: async () => null,
     usuarioActual: () => null,
     registrar: () => {},
@@ -48,7 +53,7 @@ function holderCon(n: number) {
   return { holder, datos, espacios: espacios!, latidos: latidos!, contacto };
 }
 
-export default function medir(): void {
+export default async function medir(): Promise<void> {
   for (const n of [1_000, 10_000]) {
     const { holder, datos, espacios, latidos, contacto } = holderCon(n);
     holder._actualizarDisponibilidad();
@@ -103,4 +108,93 @@ export default function medir(): void {
     );
     holder.dispose();
   }
+  for (const n of [1_000, 10_000]) await medirReconciliacion(n);
+}
+
+/** Median wall time of `trabajo` over `veces` runs, each after an untimed, awaited `preparar`. */
+async function medianaTrasMs(preparar: () => Promise<unknown>, trabajo: () => unknown, veces: number): Promise<number> {
+  const tiempos: number[] = [];
+  for (let i = 0; i < veces + 3; i++) {
+    await preparar();
+    const inicio = performance.now();
+    await trabajo();
+    if (i >= 3) tiempos.push(performance.now() - inicio);
+  }
+  tiempos.sort((a, b) => a - b);
+  return tiempos[tiempos.length >> 1]!;
+}
+
+async function medirReconciliacion(n: number): Promise<void> {
+  // The vision API answers at once with the rows as new objects, as every response holds them.
+  let items: ObjetoJson[] = [];
+  const api: ServicioVision = { obtenerCamaras: async () => [], obtenerEspacios: async () => items };
+  const { holder, datos, espacios, latidos } = holderCon(n, api);
+  // No timer of the holder's own runs in between, and every camera is judged the same way all along
+  // (heard an hour ago), so each run does the same work.
+  holder['_detenerTemporizadores']();
+  await new Promise((listo) => setTimeout(listo, 0));
+  const viejo = new Date(Date.now() - 3_600_000).toISOString();
+  latidos.datos(CAMARAS.map((camara_id) => ({ camara_id, ultimo_contacto: viejo })));
+  espacios.datos([...datos]);
+  const copiar = () => (items = datos.map((fila) => ({ ...fila })));
+
+  let avisos = 0;
+  holder.addListener(() => avisos++);
+  const publicados = holder.espacios;
+  copiar();
+  await holder._reconciliarEspacios();
+  const conservada = holder.espacios === publicados && avisos === 1 ? 'sí' : 'no';
+
+  // The anchor: parsing the same answer, which no reconciliation can avoid.
+  const parseo = await medianaTrasMs(async () => copiar(), () => items.map((item) => Espacio.fromMap(item)), 30);
+  const reconciliacion = await medianaTrasMs(async () => copiar(), () => holder._reconciliarEspacios(), 30);
+  // The comparison alone: the same answer parsed and stamped, held against the published list.
+  let lista: Espacio[] = [];
+  const comparacion = await medianaTrasMs(
+    async () => (lista = holder._sinDuplicados(copiar().map((item) => Espacio.fromMap(item)))),
+    () => conservarPublicados(lista, holder.espacios),
+    30,
+  );
+  // The API differs from the rows in one space, so the reconciliation publishes a new record there;
+  // then a realtime delivery changes another row and puts the row's value back.
+  const medio = n >> 1;
+  let vuelta = 0;
+  const otra = () => (medio + 1 + ((vuelta * 7919) % (n - 1))) % n;
+  const conDiferencia = await medianaTrasMs(
+    async () => {
+      copiar();
+      items[medio] = { ...datos[medio], estado: 'RESERVADO' };
+    },
+    () => holder._reconciliarEspacios(),
+    30,
+  );
+  const entregaTras = await medianaTrasMs(
+    async () => {
+      copiar();
+      items[medio] = { ...datos[medio], estado: 'RESERVADO' };
+      await holder._reconciliarEspacios();
+    },
+    () => {
+      const j = otra();
+      datos[j] = { ...datos[j], estado: ++vuelta % 2 ? 'OCUPADO' : 'LIBRE' };
+      espacios.datos([...datos]);
+    },
+    30,
+  );
+  const unCambio = medianaMs(() => {
+    const j = otra();
+    datos[j] = { ...datos[j], estado: ++vuelta % 2 ? 'OCUPADO' : 'LIBRE' };
+    espacios.datos([...datos]);
+  }, 100);
+  const x = (ms: number, ancla: number) => `${formatoMs(ms)} (${(ms / ancla).toFixed(3)}x)`;
+  console.log(
+    `${n} espacios, reconciliación con la lista igual a las filas: ${x(reconciliacion, parseo)} frente a ` +
+      `${formatoMs(parseo)} solo de parseo; de ello la comparación ${x(comparacion, parseo)}; con un elemento distinto ` +
+      `${x(conDiferencia, parseo)}; lista y registros conservados: ${conservada}`,
+  );
+  console.log(
+    `${n} espacios, entrega con una fila cambiada tras una reconciliación que cambió otro espacio: ` +
+      `${x(entregaTras, unCambio)} frente a ${formatoMs(unCambio)} entre dos entregas`,
+  );
+  holder.dispose();
 }
