@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ObjetoJson } from '../models/campos_json';
 import { Espacio } from '../models/espacio';
+import { ahora } from '../models/fecha_hora';
 import { camaraVerificable, colorEstado, estadoVisible, etiquetaEstado, iconoEstado } from './parking_status';
 
 const AHORA_MS = Date.UTC(2026, 11, 20, 12, 0, 0);
@@ -36,8 +37,7 @@ const retenido = (desplazamientoMs: number): ObjetoJson => ({
   bloqueado_hasta: iso(desplazamientoMs),
 });
 
-describe('estadoVisible', () => {
-  it.each<[string, ObjetoJson, { sincronizado?: boolean; activa?: boolean }, string]>([
+const CASOS: readonly [string, ObjetoJson, { sincronizado?: boolean; activa?: boolean }, string][] = [
     ['not synchronised', {}, { sincronizado: false }, 'NO_VERIFICADO'],
     ['not synchronised, stored out of service', { estado: 'SIN_SERVICIO' }, { sincronizado: false }, 'NO_VERIFICADO'],
     ['stored out of service, unknown camera', { estado: 'SIN_SERVICIO', camara_id: 'CAM-099' }, {}, 'SIN_SERVICIO'],
@@ -69,8 +69,19 @@ describe('estadoVisible', () => {
     ['CAM-006 observation past its validity', { ...observado('CAM-006', 60_001), vision_vigencia_segundos: 60 }, {}, 'NO_VERIFICADO'],
     ['CAM-006 hidden row still judged by observation', { ...observado('CAM-006', 1_000), estado_visibilidad: false }, {}, 'LIBRE'],
     ['CAM-006 without observation', { camara_id: 'CAM-006' }, {}, 'NO_VERIFICADO'],
-  ])('%s', (_caso, extra, { sincronizado = true, activa = true }, esperado) => {
+];
+
+describe('estadoVisible', () => {
+  it.each(CASOS)('%s', (_caso, extra, { sincronizado = true, activa = true }, esperado) => {
     expect(estadoVisible(espacio(extra, activa), sincronizado)).toBe(esperado);
+  });
+
+  it('judges at the instant handed in, without reading the clock', () => {
+    const momento = ahora();
+    vi.setSystemTime(AHORA_MS + 86_400_000);
+    for (const [caso, extra, { sincronizado = true, activa = true }, esperado] of CASOS) {
+      expect(estadoVisible(espacio(extra, activa), sincronizado, momento), caso).toBe(esperado);
+    }
   });
 
   it('a validator hold gives way to the camera rules once it expires', () => {

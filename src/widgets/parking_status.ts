@@ -3,7 +3,7 @@
 // "NO_VERIFICADO". Plus the label, colour and icon every view uses for a status.
 
 import type { Espacio } from '../models/espacio';
-import { ahora, MICROSEGUNDOS_POR_SEGUNDO } from '../models/fecha_hora';
+import { ahora, MICROSEGUNDOS_POR_SEGUNDO, type Instante } from '../models/fecha_hora';
 import { camaraVerificable, juzgadaPorObservacion } from '../models/reglas_camaras';
 
 // The model holds the camera rule; views take it from here with the other status rules.
@@ -21,23 +21,26 @@ export const FUENTE_VALIDADOR = 'VALIDADOR';
 /** How old a "CAM-001" row may be and still be shown as it is. */
 const EDAD_MAXIMA_FILA_MICROSEGUNDOS = 60 * MICROSEGUNDOS_POR_SEGUNDO;
 
-/** The status to show for `espacio`; `sincronizado` is whether the holder's data can be trusted. */
-export function estadoVisible(espacio: Espacio, sincronizado: boolean): string {
+/**
+ * The status to show for `espacio`; `sincronizado` is whether the holder's data can be trusted. A
+ * caller judging a whole list at once hands in `momento`, read once for all of it.
+ */
+export function estadoVisible(espacio: Espacio, sincronizado: boolean, momento?: Instante): string {
   if (!sincronizado) return NO_VERIFICADO;
   if (espacio.estado === SIN_SERVICIO) return SIN_SERVICIO;
   if (
     espacio.fuente === FUENTE_VALIDADOR &&
     espacio.bloqueadoHasta !== null &&
-    espacio.bloqueadoHasta > ahora()
+    espacio.bloqueadoHasta > (momento ?? ahora())
   ) {
     return espacio.estado;
   }
   if (!camaraVerificable(espacio.camaraId)) return NO_VERIFICADO;
   if (!espacio.camaraActiva) return SIN_SERVICIO;
   if (juzgadaPorObservacion(espacio.camaraId)) {
-    return espacio.observacionVigente ? espacio.estado : NO_VERIFICADO;
+    return espacio.observacionVigenteEn(momento ?? ahora()) ? espacio.estado : NO_VERIFICADO;
   }
-  const edad = ahora() - espacio.actualizadoEn;
+  const edad = (momento ?? ahora()) - espacio.actualizadoEn;
   return espacio.estadoVisibilidad && edad >= 0 && edad <= EDAD_MAXIMA_FILA_MICROSEGUNDOS
     ? espacio.estado
     : NO_VERIFICADO;

@@ -1,7 +1,16 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Espacio } from '../../models/espacio';
 import { distanciaVincenty, metrosEntre, type Punto } from '../../platform/geodesia';
-import { CENTRO_ZONA, distanciaA, filtrarEspacios, textoDistancia, tieneDestino, type OpcionesFiltro } from './filtro_espacios';
+import {
+  CENTRO_ZONA,
+  distanciaA,
+  FiltroEspacios,
+  filtrarEspacios,
+  textoDistancia,
+  tieneDestino,
+  type OpcionesFiltro,
+} from './filtro_espacios';
 
 const ACTUALIZADO = '2025-01-01T00:00:00Z';
 
@@ -135,6 +144,81 @@ describe('filtrarEspacios: order', () => {
     const antes = [...lista];
     expect(filtrar(lista, { miUbicacion: usuario })).toEqual(['cerca', 'medio', 'lejos', 'sin-coordenadas']);
     expect(lista).toEqual(antes);
+  });
+});
+
+describe('FiltroEspacios', () => {
+  // Few names and places, so ties in either order are common; one place lies outside the zone and
+  // one is missing.
+  const NOMBRES = ['A-1', 'B-2', 'cam', 'Z'];
+  const LUGARES = [
+    { lat: CENTRO_ZONA.latitud, lng: CENTRO_ZONA.longitud },
+    alNorte(CENTRO_ZONA, 500),
+    alNorte(CENTRO_ZONA, 13_000),
+    { lat: null, lng: null },
+  ];
+  const USUARIOS = [null, CENTRO_ZONA, { latitud: CENTRO_ZONA.latitud + 0.01, longitud: CENTRO_ZONA.longitud }];
+
+  interface Semilla {
+    readonly id: string;
+    readonly nombre: number;
+    readonly lugar: number;
+    readonly estado: string;
+  }
+  const registro = ({ id, nombre, lugar, estado }: Semilla) =>
+    espacio(NOMBRES[nombre % NOMBRES.length]!, { id, ...LUGARES[lugar % LUGARES.length]!, estado });
+
+  const paso = fc.record({
+    tipo: fc.constantFrom('estado', 'nombre', 'mover', 'invertir', 'quitar', 'copia', 'nada', 'opciones'),
+    cual: fc.nat(),
+    valor: fc.nat(),
+    opciones: fc.record({
+      busqueda: fc.constantFrom('', ' a-1 ', 'cam', 'A-1 '),
+      cercaDeMi: fc.boolean(),
+      usuario: fc.nat({ max: USUARIOS.length - 1 }),
+    }),
+  });
+  const inicial = fc.array(fc.record({ nombre: fc.nat(), lugar: fc.nat() }), { maxLength: 25 });
+
+  it('always answers what filtering afresh gives, and the same answer when nothing changed', () => {
+    fc.assert(
+      fc.property(inicial, fc.array(paso, { maxLength: 15 }), (inicio, pasos) => {
+        let semillas: Semilla[] = inicio.map((s, i) => ({ id: `E${i}`, ...s, estado: 'LIBRE' }));
+        let lista = semillas.map(registro);
+        let opciones: OpcionesFiltro = SIN_FILTRO;
+        const filtro = new FiltroEspacios();
+        let anterior = filtro.filtrar(lista, opciones);
+        for (const { tipo, cual, valor, opciones: o } of pasos) {
+          const i = semillas.length > 0 ? cual % semillas.length : -1;
+          // Only the changed place gets a new record; the others are handed over as they are.
+          const cambiar = (cambio: Partial<Semilla>) => {
+            semillas = semillas.map((s, k) => (k === i ? { ...s, ...cambio } : s));
+            lista = lista.map((e, k) => (k === i ? registro(semillas[k]!) : e));
+          };
+          if (tipo === 'estado' && i >= 0) cambiar({ estado: semillas[i]!.estado === 'LIBRE' ? 'OCUPADO' : 'LIBRE' });
+          if (tipo === 'nombre' && i >= 0) cambiar({ nombre: valor });
+          if (tipo === 'mover' && i >= 0) cambiar({ lugar: valor });
+          if (tipo === 'invertir') [semillas, lista] = [[...semillas].reverse(), [...lista].reverse()];
+          if (tipo === 'quitar' && i >= 0) {
+            semillas = semillas.filter((_, k) => k !== i);
+            lista = lista.filter((_, k) => k !== i);
+          }
+          if (tipo === 'copia') lista = [...lista];
+          if (tipo === 'opciones') opciones = { busqueda: o.busqueda, cercaDeMi: o.cercaDeMi, miUbicacion: USUARIOS[o.usuario]! };
+
+          const listas = filtro.filtrar(lista, opciones);
+          const panel = filtrarEspacios(lista, opciones);
+          const mapa = panel.filter(tieneDestino);
+          expect(listas.panel).toHaveLength(panel.length);
+          listas.panel.forEach((e, k) => expect(e).toBe(panel[k]));
+          expect(listas.mapa).toHaveLength(mapa.length);
+          listas.mapa.forEach((e, k) => expect(e).toBe(mapa[k]));
+          if (tipo === 'nada' || tipo === 'copia') expect(listas).toBe(anterior);
+          anterior = listas;
+        }
+      }),
+      { numRuns: 400 },
+    );
   });
 });
 

@@ -1,7 +1,8 @@
 // Which spaces the home screen lists and in which order: the text query, the 12 km zone around the
-// monitored area, the "within 2 km of me" chip, and name or distance order. Runs over the whole list on
-// every notification of the holder, so what a space's fixed fields give (its search text and its
-// distance from the zone's centre) is worked out once per record and kept beside it.
+// monitored area, the "within 2 km of me" chip, and name or distance order. It runs on every
+// notification of the holder, so what a space's fixed fields give (its search text and its distance
+// from the zone's centre) is worked out once per record and kept beside it, and `FiltroEspacios`
+// reuses its last answer when a delivery changed nothing that the filter or the order reads.
 
 import type { Espacio } from '../../models/espacio';
 import { coordenadasUsables, metrosEntre, type Punto } from '../../platform/geodesia';
@@ -80,17 +81,14 @@ const LEJOS_METROS = 2 ** 25;
 
 const porNombre = (a: Espacio, b: Espacio) => (a.nombre < b.nombre ? -1 : a.nombre > b.nombre ? 1 : 0);
 
-/**
- * The spaces of `lista` that the panel and the map show, in display order: by `nombre` in code-unit
- * order without a known position, otherwise by distance from it with spaces that cannot be measured
- * last. Ties come out in any order. Returns a new list; `lista` is left as it is.
- */
-export function filtrarEspacios(lista: readonly Espacio[], { busqueda, cercaDeMi, miUbicacion }: OpcionesFiltro): Espacio[] {
+/** Places in `lista` of the spaces that pass, in display order (see `filtrarEspacios`). */
+function lugaresFiltrados(lista: readonly Espacio[], { busqueda, cercaDeMi, miUbicacion }: OpcionesFiltro): number[] {
   const consulta = busqueda.toLowerCase().trim();
-  const pasan: Espacio[] = [];
+  const pasan: number[] = [];
   // Distances of the kept spaces from the user, by their place in `pasan`; only with a known position.
   const distancias = miUbicacion === null ? null : new Float64Array(lista.length);
-  for (const espacio of lista) {
+  for (let i = 0; i < lista.length; i++) {
+    const espacio = lista[i]!;
     const m = medidasDe(espacio);
     if (consulta !== '' && !textoDe(espacio, m).includes(consulta)) continue;
     let metros = Infinity;
@@ -101,9 +99,9 @@ export function filtrarEspacios(lista: readonly Espacio[], { busqueda, cercaDeMi
       if (cercaDeMi ? miUbicacion !== null && metros > RADIO_CERCA_METROS : !m.enZona) continue;
     }
     if (distancias !== null) distancias[pasan.length] = metros;
-    pasan.push(espacio);
+    pasan.push(i);
   }
-  if (distancias === null) return pasan.sort(porNombre);
+  if (distancias === null) return pasan.sort((a, b) => porNombre(lista[a]!, lista[b]!));
 
   // One number per space, its whole metres times the count plus its place, sorts natively and exactly
   // (below 2^53: no geodesic reaches LEJOS_METROS); the place is read back as the remainder.
@@ -115,6 +113,91 @@ export function filtrarEspacios(lista: readonly Espacio[], { busqueda, cercaDeMi
   }
   claves.sort();
   return Array.from(claves, (clave) => pasan[clave % k]!);
+}
+
+/**
+ * The spaces of `lista` that the panel and the map show, in display order: by `nombre` in code-unit
+ * order without a known position, otherwise by distance from it with spaces that cannot be measured
+ * last. Ties come out in any order. Returns a new list; `lista` is left as it is.
+ */
+export function filtrarEspacios(lista: readonly Espacio[], opciones: OpcionesFiltro): Espacio[] {
+  return lugaresFiltrados(lista, opciones).map((i) => lista[i]!);
+}
+
+/** What the map page shows: the panel list, and the map list (its spaces that can be placed). */
+export interface ListasInicio {
+  readonly panel: readonly Espacio[];
+  readonly mapa: readonly Espacio[];
+}
+
+/** Whether `a` and `b` give the filter and the order the same inputs. */
+function mismosCampos(a: Espacio, b: Espacio): boolean {
+  return (
+    a.nombre === b.nombre &&
+    a.camaraId === b.camaraId &&
+    Object.is(a.latitud, b.latitud) &&
+    Object.is(a.longitud, b.longitud)
+  );
+}
+
+function mismasOpciones(a: OpcionesFiltro, b: OpcionesFiltro): boolean {
+  return (
+    a.busqueda.toLowerCase().trim() === b.busqueda.toLowerCase().trim() &&
+    a.cercaDeMi === b.cercaDeMi &&
+    (a.miUbicacion === null || b.miUbicacion === null
+      ? a.miUbicacion === b.miUbicacion
+      : Object.is(a.miUbicacion.latitud, b.miUbicacion.latitud) && Object.is(a.miUbicacion.longitud, b.miUbicacion.longitud))
+  );
+}
+
+interface Respuesta {
+  readonly lista: readonly Espacio[];
+  readonly opciones: OpcionesFiltro;
+  /** Places in `lista` of the panel's and the map's spaces. */
+  readonly lugaresPanel: readonly number[];
+  readonly lugaresMapa: readonly number[];
+  readonly listas: ListasInicio;
+}
+
+function listasDe(lista: readonly Espacio[], lugaresPanel: readonly number[], lugaresMapa: readonly number[]): ListasInicio {
+  const panel = lugaresPanel.map((i) => lista[i]!);
+  return { panel, mapa: lugaresMapa.length === lugaresPanel.length ? panel : lugaresMapa.map((i) => lista[i]!) };
+}
+
+/**
+ * `filtrarEspacios` for the map page, with the map list beside it and a memory of its last answer;
+ * one per page. A delivery usually changes a few records and hands the others over object for object.
+ * When every place of the new list holds a record with the same name, camera and coordinates as
+ * before, under the same options, which spaces pass and their order are the same, ties included: the
+ * answer is the last one with the new records in their places, at the cost of one walk over the list.
+ */
+export class FiltroEspacios {
+  private ultima: Respuesta | null = null;
+
+  filtrar(lista: readonly Espacio[], opciones: OpcionesFiltro): ListasInicio {
+    const ultima = this.ultima;
+    if (ultima !== null && ultima.lista.length === lista.length && mismasOpciones(ultima.opciones, opciones)) {
+      let iguales = true;
+      let reutilizable = true;
+      for (let i = 0; i < lista.length && reutilizable; i++) {
+        const nuevo = lista[i]!;
+        const previo = ultima.lista[i]!;
+        if (nuevo === previo) continue;
+        iguales = false;
+        reutilizable = mismosCampos(nuevo, previo);
+      }
+      if (reutilizable) {
+        const listas = iguales ? ultima.listas : listasDe(lista, ultima.lugaresPanel, ultima.lugaresMapa);
+        this.ultima = { ...ultima, lista, listas };
+        return listas;
+      }
+    }
+    const lugaresPanel = lugaresFiltrados(lista, opciones);
+    const lugaresMapa = lugaresPanel.filter((i) => medidasDe(lista[i]!).destino);
+    const listas = listasDe(lista, lugaresPanel, lugaresMapa);
+    this.ultima = { lista, opciones, lugaresPanel, lugaresMapa, listas };
+    return listas;
+  }
 }
 
 /** The straight-line distance as the cards show it; `metros` is a whole number. */

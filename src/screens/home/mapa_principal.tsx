@@ -8,7 +8,7 @@ import type { Punto } from '../../platform/geodesia';
 import { useEspacios } from '../../providers/use_espacios';
 import { cargarMapa } from '../rutas';
 import { BotonUbicacion } from './boton_ubicacion';
-import { CENTRO_ZONA, filtrarEspacios, tieneDestino } from './filtro_espacios';
+import { CENTRO_ZONA, FiltroEspacios } from './filtro_espacios';
 import { HojaArrastrable, type ControladorHoja } from './hoja_arrastrable';
 import { PanelDisponibilidad } from './panel_disponibilidad';
 
@@ -28,6 +28,8 @@ const NINGUNO: readonly Punto[] = [];
 const MapaEspacios = lazy(() => cargarMapa().then((modulo) => ({ default: modulo.MapaEspacios })));
 /** What shows where the map will be while its code arrives: the map's own background. */
 const mapaPendiente = <div className="veluna-mapa-pendiente" aria-hidden="true" />;
+// Made once: it reads nothing of the page, so a notification does not render it again.
+const botonUbicacion = <BotonUbicacion />;
 
 export interface PropsMapaPrincipal {
   readonly busqueda: string;
@@ -53,9 +55,9 @@ export function MapaPrincipal(props: PropsMapaPrincipal) {
   const confiables = useEspacios((i) => !i.cargando && i.error === null);
   const ancha = useSyncExternalStore(suscribirAncho, esAncha);
   const [lista, setLista] = useState<HTMLDivElement | null>(null);
+  const [filtro] = useState(() => new FiltroEspacios());
 
-  const panelLista = filtrarEspacios(espaciosVisibles, { busqueda, cercaDeMi, miUbicacion });
-  const mapaLista = panelLista.filter(tieneDestino);
+  const { panel: panelLista, mapa: mapaLista } = filtro.filtrar(espaciosVisibles, { busqueda, cercaDeMi, miUbicacion });
   const centroInicial = mapaLista.length > 0 ? posicion(mapaLista[0]!) : CENTRO_ZONA;
 
   const area = (
@@ -75,7 +77,7 @@ export function MapaPrincipal(props: PropsMapaPrincipal) {
           alSeleccionarEspacio={props.alSeleccionarEspacio}
         />
       </Suspense>
-      <BotonUbicacion />
+      {botonUbicacion}
     </div>
   );
 

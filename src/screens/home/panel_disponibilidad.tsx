@@ -3,8 +3,9 @@
 // own: the home screen owns the search and the chip and hands the list in already filtered.
 
 import { IonButton, IonChip, IonInput, IonLabel, IonProgressBar, IonSelect, IonSelectOption } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { Espacio } from '../../models/espacio';
+import { ahora } from '../../models/fecha_hora';
 import type { Punto } from '../../platform/geodesia';
 import { TODAS } from '../../providers/espacios_provider';
 import { useEspacios, useHolderEspacios } from '../../providers/use_espacios';
@@ -60,13 +61,17 @@ interface Cuentas {
   readonly ocupados: number;
 }
 
-/** Free and occupied spaces by their visible status; none of either while the data are not reliable. */
+/**
+ * Free and occupied spaces by their visible status; none of either while the data are not reliable.
+ * Every space is judged at one instant, read once.
+ */
 function contar(lista: readonly Espacio[], confiables: boolean): Cuentas {
   let libres = 0;
   let ocupados = 0;
   if (confiables) {
+    const momento = ahora();
     for (const espacio of lista) {
-      const estado = estadoVisible(espacio, true);
+      const estado = estadoVisible(espacio, true, momento);
       if (estado === LIBRE) libres++;
       else if (estado === OCUPADO) ocupados++;
     }
@@ -88,7 +93,16 @@ function Nota() {
   );
 }
 
-function CampoBusqueda({ busqueda, alCambiar }: { busqueda: string; alCambiar: (texto: string) => void }) {
+// The panel renders on every notification; its Ionic parts are memoised so that a notification that
+// leaves them as they were does not hand every web component its properties again.
+
+const CampoBusqueda = memo(function CampoBusqueda({
+  busqueda,
+  alCambiar,
+}: {
+  busqueda: string;
+  alCambiar: (texto: string) => void;
+}) {
   const campo = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
     // The field is shown because the user asked to search: type at once, once Ionic has drawn it.
@@ -114,9 +128,28 @@ function CampoBusqueda({ busqueda, alCambiar }: { busqueda: string; alCambiar: (
       <IconoMaterial slot="start" icono={BUSCAR} tamano={22} color="currentColor" />
     </IonInput>
   );
-}
+});
 
-function FiltroCamara() {
+const BotonBuscar = memo(function BotonBuscar({ activo, alAlternar }: { activo: boolean; alAlternar: () => void }) {
+  return (
+    <IonButton
+      className={`veluna-boton-buscar${activo ? ' veluna-seleccionado' : ''}`}
+      fill="clear"
+      shape="round"
+      title="Buscar"
+      aria-label="Buscar"
+      // As text: Ionic hands attributes, not properties, on to its inner button.
+      aria-pressed={activo ? 'true' : 'false'}
+      onClick={alAlternar}
+    >
+      <IconoMaterial slot="icon-only" icono={BUSCAR} tamano={24} color="currentColor" />
+    </IonButton>
+  );
+});
+
+const OPCIONES_CAMARA = { cssClass: 'veluna-opciones-camara', size: 'cover' } as const;
+
+const FiltroCamara = memo(function FiltroCamara() {
   const camaras = useEspacios((i) => i.camarasDisponibles);
   const seleccionada = useEspacios((i) => i.camaraSeleccionada);
   const holder = useHolderEspacios();
@@ -127,7 +160,7 @@ function FiltroCamara() {
       aria-label="Cámara"
       fill="outline"
       interface="popover"
-      interfaceOptions={{ cssClass: 'veluna-opciones-camara', size: 'cover' }}
+      interfaceOptions={OPCIONES_CAMARA}
       value={camaras.has(seleccionada) ? seleccionada : TODAS}
       onIonChange={(evento) => {
         const valor: unknown = evento.detail.value;
@@ -142,7 +175,7 @@ function FiltroCamara() {
       ))}
     </IonSelect>
   );
-}
+});
 
 export function PanelDisponibilidad({
   lista,
@@ -178,18 +211,7 @@ export function PanelDisponibilidad({
             <h2>{TITULO_PANEL}</h2>
             <p className="veluna-type-body-small">{SUBTITULO_PANEL}</p>
           </div>
-          <IonButton
-            className={`veluna-boton-buscar${mostrarBusqueda ? ' veluna-seleccionado' : ''}`}
-            fill="clear"
-            shape="round"
-            title="Buscar"
-            aria-label="Buscar"
-            // As text: Ionic hands attributes, not properties, on to its inner button.
-            aria-pressed={mostrarBusqueda ? 'true' : 'false'}
-            onClick={alAlternarBusqueda}
-          >
-            <IconoMaterial slot="icon-only" icono={BUSCAR} tamano={24} color="currentColor" />
-          </IonButton>
+          <BotonBuscar activo={mostrarBusqueda} alAlternar={alAlternarBusqueda} />
         </div>
         <FiltroCamara />
         {mostrarBusqueda && <CampoBusqueda busqueda={busqueda} alCambiar={alCambiarBusqueda} />}

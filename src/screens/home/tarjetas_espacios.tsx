@@ -9,6 +9,7 @@ import type { Espacio } from '../../models/espacio';
 import type { Punto } from '../../platform/geodesia';
 import { colorEstado, estadoVisible, etiquetaEstado } from '../../widgets/parking_status';
 import { ParkingSummaryCard } from '../../widgets/parking_summary_card';
+import { ClavesFilas } from './claves_filas';
 import { distanciaA, textoDistancia, tieneDestino } from './filtro_espacios';
 
 /** A card with the camera line on one row, its bottom gap included. */
@@ -132,8 +133,9 @@ export function TarjetasEspacios({
     [fijo],
   );
 
-  // Measurements are rebuilt when the key function changes: only with a new list.
-  const clave = useCallback((i: number) => lista[i]!.id, [lista]);
+  // Measurements are rebuilt when the key function changes: only when the ids in order change.
+  const [claves] = useState(() => new ClavesFilas());
+  const clave = claves.para(lista);
   // One mutable instance for the life of the list; this code base does not use the React Compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer<HTMLElement, HTMLDivElement>({

@@ -112,7 +112,7 @@ describe('AreaVisible on a MapLibre map', () => {
     fc.assert(
       fc.property(camara, fc.array(punto, { minLength: 1, maxLength: 40 }), ({ latitud, longitud, zoom, rumbo }, puntos) => {
         mapa.jumpTo({ center: [longitud, latitud], zoom, bearing: rumbo });
-        const area = new AreaVisible(mapa);
+        const area = new AreaVisible(mapa, ANCHO, ALTO);
         for (const { x, y, vuelta, ancla, lado } of puntos) {
           const lugar = mapa.unproject([x, y]);
           const longitudDato = lugar.lng + 360 * vuelta;

@@ -70,25 +70,27 @@ export function cajaVisible(x: number, y: number, ancla: Ancla, ancho: number, a
 }
 
 /** What the area reads of the map. */
-export type CamaraMapa = Pick<MapaMapLibre, 'getContainer' | 'getCenter' | 'project' | 'unproject'>;
+export type CamaraMapa = Pick<MapaMapLibre, 'getCenter' | 'project' | 'unproject'>;
 
-/** The visible area of a map at one moment: measure once per render, then ask about every marker. */
+/**
+ * The visible area of a map `ancho` × `alto` pixels at one moment: make it once per render, then ask
+ * about every marker.
+ */
 export class AreaVisible {
-  readonly ancho: number;
-  readonly alto: number;
   readonly caja: CajaGeografica;
   private readonly centro: number;
 
-  constructor(private readonly mapa: CamaraMapa) {
-    const lienzo = mapa.getContainer();
-    this.ancho = lienzo.clientWidth;
-    this.alto = lienzo.clientHeight;
+  constructor(
+    private readonly mapa: CamaraMapa,
+    private readonly ancho: number,
+    private readonly alto: number,
+  ) {
     const m = MARGEN_CAJA_PX;
     this.caja = cajaDeEsquinas([
       mapa.unproject([-m, -m]),
-      mapa.unproject([this.ancho + m, -m]),
-      mapa.unproject([this.ancho + m, this.alto + m]),
-      mapa.unproject([-m, this.alto + m]),
+      mapa.unproject([ancho + m, -m]),
+      mapa.unproject([ancho + m, alto + m]),
+      mapa.unproject([-m, alto + m]),
     ]);
     // The box is centred on the camera (the map has no padding), so a copy of a point that falls in
     // it is the one nearest the centre.

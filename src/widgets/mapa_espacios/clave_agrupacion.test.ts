@@ -35,6 +35,17 @@ describe('ClaveAgrupacion', () => {
   ])('%s → %s', (_caso, espacios, zoom, igual) => {
     expect(clave.coincide(espacios, zoom)).toBe(igual);
   });
+
+  // Against the list last matched, records handed over in their places are not read again.
+  it.each<[string, readonly Plaza[], boolean]>([
+    ['the same records', BASE, true],
+    ['one new record with another status', [BASE[0]!, conEstado(BASE[1]!, 'RESERVADO'), BASE[2]!], true],
+    ['one record moved by the least step', [BASE[0]!, { ...BASE[1]!, latitud: 0.8053 + 1e-16 }, BASE[2]!], false],
+    ['one record that lost its longitude', [BASE[0]!, { ...BASE[1]!, longitud: null }, BASE[2]!], false],
+    ['two records swapped', [BASE[1]!, BASE[0]!, BASE[2]!], false],
+  ])('after the same list, %s → %s', (_caso, espacios, igual) => {
+    expect(clave.coincide(espacios, 17, BASE)).toBe(igual);
+  });
 });
 
 describe('AgrupadorEspacios', () => {

@@ -32,10 +32,25 @@ export class ClaveAgrupacion {
     return this.latitudes.length;
   }
 
-  /** Whether grouping `espacios` at `zoom` would give this key's grouping again. */
-  coincide(espacios: readonly Ubicable[], zoom: number): boolean {
+  /**
+   * Whether grouping `espacios` at `zoom` would give this key's grouping again. `anteriores` is the
+   * list the key was last matched with: when all of its spaces were grouped, a record handed over
+   * unchanged in its own place needs no reading.
+   */
+  coincide(espacios: readonly Ubicable[], zoom: number, anteriores: readonly Ubicable[] = []): boolean {
     if (!Object.is(this.zoom, zoom)) return false;
     const { latitudes, longitudes } = this;
+    if (anteriores.length === espacios.length && anteriores.length === latitudes.length) {
+      // Every place must then hold a usable space at the recorded position.
+      for (let i = 0; i < espacios.length; i++) {
+        if (espacios[i] === anteriores[i]) continue;
+        const { latitud, longitud } = espacios[i]!;
+        if (!coordenadasUsables(latitud, longitud) || !Object.is(latitud, latitudes[i]) || !Object.is(longitud, longitudes[i])) {
+          return false;
+        }
+      }
+      return true;
+    }
     let k = 0;
     for (let i = 0; i < espacios.length; i++) {
       const { latitud, longitud } = espacios[i]!;
@@ -114,19 +129,25 @@ export class GruposMapa<T extends Ubicable> {
 
 /** `agrupar` with a memory of its last grouping; one per map view. */
 export class AgrupadorEspacios<T extends Ubicable> {
-  private ultima: { readonly clave: ClaveAgrupacion; readonly agrupacion: Agrupacion; readonly anclas: Anclas } | null =
-    null;
+  private ultima: {
+    readonly clave: ClaveAgrupacion;
+    readonly agrupacion: Agrupacion;
+    readonly anclas: Anclas;
+    /** The list last grouped or bound. */
+    readonly espacios: readonly T[];
+  } | null = null;
 
   agrupar(espacios: readonly T[], zoom: number): GruposMapa<T> {
     const { ultima } = this;
-    if (ultima !== null && ultima.clave.coincide(espacios, zoom)) {
+    if (ultima !== null && ultima.clave.coincide(espacios, zoom, ultima.espacios)) {
+      this.ultima = { ...ultima, espacios };
       const usables = ultima.clave.cantidad === espacios.length ? espacios : soloUsables(espacios);
       return new GruposMapa(ultima.agrupacion, ultima.anclas, usables);
     }
     const posiciones = posicionesUsables(espacios);
     const agrupacion = agruparPosiciones(posiciones.latitudes, posiciones.longitudes, zoom);
     const anclas = anclasDe(agrupacion, posiciones);
-    this.ultima = { clave: ClaveAgrupacion.de(posiciones, zoom), agrupacion, anclas };
+    this.ultima = { clave: ClaveAgrupacion.de(posiciones, zoom), agrupacion, anclas, espacios };
     return new GruposMapa(agrupacion, anclas, posiciones.espacios);
   }
 }

@@ -203,6 +203,9 @@ export function MapaEspacios(props: MapaEspaciosProps) {
   } = props;
   const contenedor = useRef<HTMLDivElement>(null);
   const [mapa, setMapa] = useState<MapaMapLibre | null>(null);
+  // The size MapLibre lays the map out at, read when it does: reading it in a render would force a
+  // layout of the page on every notification.
+  const [tamano, setTamano] = useState({ ancho: 0, alto: 0 });
   const [zoom, setZoom] = useState(ZOOM_INICIAL);
   const zoomRegistrado = useRef(zoom);
   const [, setVista] = useState(0);
@@ -237,9 +240,14 @@ export function MapaEspacios(props: MapaEspaciosProps) {
         setVista((v) => v + 1);
       });
     };
+    const medir = () => {
+      const lienzo = nuevo.getContainer();
+      setTamano({ ancho: lienzo.clientWidth, alto: lienzo.clientHeight });
+    };
     nuevo.on('move', alMover);
-    nuevo.on('resize', alMover);
+    nuevo.on('resize', medir);
     nuevo.on('load', alMover);
+    medir();
     setMapa(nuevo);
     return () => {
       dejarDeSeguir();
@@ -291,7 +299,7 @@ export function MapaEspacios(props: MapaEspaciosProps) {
 
   const marcadores: ReactNode[] = [];
   if (mapa !== null) {
-    const area = new AreaVisible(mapa);
+    const area = new AreaVisible(mapa, tamano.ancho, tamano.alto);
     const estadoDe = (espacio: Espacio) => estadoVisible(espacio, datosConfiables);
     if (ubicacionUsuario !== null && area.muestra(ubicacionUsuario.latitud, ubicacionUsuario.longitud, 'center', 28)) {
       marcadores.push(
