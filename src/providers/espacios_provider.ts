@@ -94,12 +94,18 @@ const BLOQUEADA = 8;
  * whether a hold is in force. Published records stay the same objects while their sources agree, so a
  * tick is what redraws a space that one of these turned.
  */
-function juicioTemporal(espacio: Espacio, instante: Instante): number {
+function juicioTemporal(espacio: Espacio, instante: Instante, porFila: Map<string, boolean>): number {
   const { camaraId, bloqueadoHasta } = espacio;
+  // Thousands of spaces, a handful of cameras: each camera's rule is looked up once per tick.
+  let juzgadaPorFila = porFila.get(camaraId);
+  if (juzgadaPorFila === undefined) {
+    juzgadaPorFila = camaraVerificable(camaraId) && !juzgadaPorObservacion(camaraId);
+    porFila.set(camaraId, juzgadaPorFila);
+  }
   return (
     (espacio.camaraActiva ? ACTIVA : 0) |
     (espacio.observacionVigenteEn(instante) ? VIGENTE : 0) |
-    (camaraVerificable(camaraId) && !juzgadaPorObservacion(camaraId) && espacio.filaRecienteEn(instante) ? FILA_RECIENTE : 0) |
+    (juzgadaPorFila && espacio.filaRecienteEn(instante) ? FILA_RECIENTE : 0) |
     (bloqueadoHasta !== null && bloqueadoHasta > instante ? BLOQUEADA : 0)
   );
 }
@@ -457,6 +463,7 @@ export class EspaciosProvider {
     const n = espacios.length;
     const nuevos = new Array<Espacio>(n);
     const estados = new Uint8Array(n);
+    const porFila = new Map<string, boolean>();
     let cambio = false;
     let igual = previa.ids.length === n;
     for (let i = 0; i < n; i++) {
@@ -464,7 +471,7 @@ export class EspaciosProvider {
       const estampado = frescura.estampar(espacio);
       if (estampado !== espacio) cambio = true;
       nuevos[i] = estampado;
-      estados[i] = juicioTemporal(estampado, frescura.instante);
+      estados[i] = juicioTemporal(estampado, frescura.instante, porFila);
       if (igual && (previa.estados[i] !== estados[i] || previa.ids[i] !== estampado.id)) igual = false;
     }
     if (!cambio && igual) return;
