@@ -3,7 +3,7 @@
 // "NO_VERIFICADO". Plus the label, colour and icon every view uses for a status.
 
 import type { Espacio } from '../models/espacio';
-import { ahora, MICROSEGUNDOS_POR_SEGUNDO, type Instante } from '../models/fecha_hora';
+import { ahora, type Instante } from '../models/fecha_hora';
 import { camaraVerificable, juzgadaPorObservacion } from '../models/reglas_camaras';
 
 // The model holds the camera rule; views take it from here with the other status rules.
@@ -17,9 +17,6 @@ export const SIN_SERVICIO = 'SIN_SERVICIO';
 export const NO_VERIFICADO = 'NO_VERIFICADO';
 
 export const FUENTE_VALIDADOR = 'VALIDADOR';
-
-/** How old a "CAM-001" row may be and still be shown as it is. */
-const EDAD_MAXIMA_FILA_MICROSEGUNDOS = 60 * MICROSEGUNDOS_POR_SEGUNDO;
 
 /**
  * The status to show for `espacio`; `sincronizado` is whether the holder's data can be trusted. A
@@ -40,10 +37,7 @@ export function estadoVisible(espacio: Espacio, sincronizado: boolean, momento?:
   if (juzgadaPorObservacion(espacio.camaraId)) {
     return espacio.observacionVigenteEn(momento ?? ahora()) ? espacio.estado : NO_VERIFICADO;
   }
-  const edad = (momento ?? ahora()) - espacio.actualizadoEn;
-  return espacio.estadoVisibilidad && edad >= 0 && edad <= EDAD_MAXIMA_FILA_MICROSEGUNDOS
-    ? espacio.estado
-    : NO_VERIFICADO;
+  return espacio.estadoVisibilidad && espacio.filaRecienteEn(momento ?? ahora()) ? espacio.estado : NO_VERIFICADO;
 }
 
 const ETIQUETAS: ReadonlyMap<string, string> = new Map([
