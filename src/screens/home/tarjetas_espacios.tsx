@@ -147,6 +147,9 @@ export function TarjetasEspacios({
     scrollMargin: margen,
     rangeExtractor: rango,
     directDomUpdates: true,
+    // Rows moved by a 3D transform would each be a compositor layer, which costs every frame more
+    // than laying out a moved row.
+    directDomUpdatesMode: 'position',
   });
 
   // The card to focus is drawn in the same render that asks for it, since the range keeps it.

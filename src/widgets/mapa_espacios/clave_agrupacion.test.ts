@@ -98,6 +98,13 @@ describe('AgrupadorEspacios', () => {
             const { latitud, longitud } = esperado.cantidad === 1 ? esperado.semilla : esperado.centro;
             expect([grupos.latitudes[g], grupos.longitudes[g]]).toEqual([latitud, longitud]);
           });
+          // A band whose edges are points of groups takes those groups too.
+          const puntos = [...grupos.latitudes];
+          const borde = (k: number) => puntos[k % Math.max(1, puntos.length)] ?? 0;
+          const [sur, norte] = [borde(cual), borde(cual >> 3)].sort((a, b) => a - b) as [number, number];
+          const enBanda = puntos.flatMap((latitud, g) => (latitud >= sur && latitud <= norte ? [g] : []));
+          expect([...grupos.entreLatitudes(sur, norte)]).toEqual(enBanda);
+          expect([...grupos.entreLatitudes(norte + 1, sur - 1)]).toEqual([]);
         }
       }),
       { numRuns: 500 },

@@ -64,10 +64,28 @@ export class ClaveAgrupacion {
   }
 }
 
-/** Where each group's marker stands: the lone space's own position, or the centre of the members. */
+/**
+ * Where each group's marker stands: the lone space's own position, or the centre of the members; and
+ * the groups by the latitude of that point, so the view finds those in its band without a full pass.
+ */
 interface Anclas {
   readonly latitudes: Float64Array;
   readonly longitudes: Float64Array;
+  /** Group indices in ascending latitude of their point, and those latitudes. */
+  readonly porLatitud: Int32Array;
+  readonly latitudesOrdenadas: Float64Array;
+}
+
+/** The first place in ascending `valores` whose value is not below `valor` (or, `estricto`, above it). */
+function primeroDesde(valores: Float64Array, valor: number, estricto: boolean): number {
+  let bajo = 0;
+  let alto = valores.length;
+  while (bajo < alto) {
+    const medio = (bajo + alto) >>> 1;
+    if (estricto ? valores[medio]! <= valor : valores[medio]! < valor) bajo = medio + 1;
+    else alto = medio;
+  }
+  return bajo;
 }
 
 function anclasDe(agrupacion: Agrupacion, posiciones: PosicionesUsables<Ubicable>): Anclas {
@@ -93,7 +111,9 @@ function anclasDe(agrupacion: Agrupacion, posiciones: PosicionesUsables<Ubicable
     latitudes[g] = latitud / (hasta - desde);
     longitudes[g] = longitud / (hasta - desde);
   }
-  return { latitudes, longitudes };
+  const porLatitud = Int32Array.from({ length: cantidad }, (_, g) => g).sort((a, b) => latitudes[a]! - latitudes[b]!);
+  const latitudesOrdenadas = Float64Array.from(porLatitud, (g) => latitudes[g]!);
+  return { latitudes, longitudes, porLatitud, latitudesOrdenadas };
 }
 
 /** A grouping bound to one list of spaces; a group's object is made only when asked for. */
@@ -104,11 +124,19 @@ export class GruposMapa<T extends Ubicable> {
 
   constructor(
     private readonly agrupacion: Agrupacion,
-    anclas: Anclas,
+    private readonly anclas: Anclas,
     private readonly espacios: readonly T[],
   ) {
     this.latitudes = anclas.latitudes;
     this.longitudes = anclas.longitudes;
+  }
+
+  /** The groups whose point lies at a latitude from `sur` to `norte`, both included, in group order. */
+  entreLatitudes(sur: number, norte: number): Int32Array {
+    const { porLatitud, latitudesOrdenadas } = this.anclas;
+    const desde = primeroDesde(latitudesOrdenadas, sur, false);
+    const hasta = primeroDesde(latitudesOrdenadas, norte, true);
+    return desde < hasta ? porLatitud.slice(desde, hasta).sort() : new Int32Array(0);
   }
 
   /** How many groups there are. */

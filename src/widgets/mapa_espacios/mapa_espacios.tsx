@@ -143,6 +143,9 @@ const MarcadorMapa = memo(function MarcadorMapa({ mapa, latitud, longitud, ancla
   return createPortal(children, elemento);
 });
 
+// The site sheet's Ionic modal, rendered again, would take its properties again on every notification.
+const HojaSitioMemo = memo(HojaSitio);
+
 // Elements made once, so that their markers' memo holds across renders.
 const DIBUJO_USUARIO = <MarcadorUsuario />;
 const DIBUJO_PUNTO = <PuntoReferencia />;
@@ -199,7 +202,6 @@ export function MapaEspacios(props: MapaEspaciosProps) {
     datosConfiables,
     puntosExtra = [],
     espacioSeleccionadoId = null,
-    alSeleccionarEspacio,
   } = props;
   const contenedor = useRef<HTMLDivElement>(null);
   const [mapa, setMapa] = useState<MapaMapLibre | null>(null);
@@ -297,6 +299,9 @@ export function MapaEspacios(props: MapaEspaciosProps) {
     [mapa, holder],
   );
 
+  const alElegirEnSitio = useCallback((espacio: Espacio) => actuales.current.alSeleccionarEspacio(espacio), []);
+  const alCerrarSitio = useCallback(() => setSitio(null), []);
+
   const marcadores: ReactNode[] = [];
   if (mapa !== null) {
     const area = new AreaVisible(mapa, tamano.ancho, tamano.alto);
@@ -316,7 +321,7 @@ export function MapaEspacios(props: MapaEspaciosProps) {
       );
     }
     const { latitudes, longitudes } = grupos;
-    for (let g = 0; g < grupos.cantidad; g++) {
+    for (const g of grupos.entreLatitudes(area.caja.sur, area.caja.norte)) {
       const latitud = latitudes[g]!;
       const longitud = longitudes[g]!;
       if (!area.muestra(latitud, longitud, grupos.tamano(g) === 1 ? 'bottom' : 'center', LADO_MARCADOR)) continue;
@@ -372,7 +377,7 @@ export function MapaEspacios(props: MapaEspaciosProps) {
       <div ref={contenedor} style={{ position: 'absolute', inset: 0, background: COLOR_FONDO }} />
       <Atribucion />
       {marcadores}
-      <HojaSitio sitio={sitio} alElegir={alSeleccionarEspacio} alCerrar={() => setSitio(null)} />
+      <HojaSitioMemo sitio={sitio} alElegir={alElegirEnSitio} alCerrar={alCerrarSitio} />
     </div>
   );
 }

@@ -20,6 +20,10 @@ const COLOR_SOMBRA_DISCO = 0x330f172a;
 const COLOR_USUARIO = 0xff2563eb;
 const COLOR_PUNTO_EXTRA = 0xffff9800;
 
+// Made once: an Ionic element rendered again hands its web component its properties again.
+const ONDA_PIN = <IonRippleEffect type="unbounded" />;
+const ONDA_DISCO = <IonRippleEffect />;
+
 const botonLimpio: CSSProperties = {
   position: 'relative',
   display: 'block',
@@ -74,7 +78,7 @@ export function Pin({ color, icono, escala, pista, reducirMovimiento, alTocar }:
       </svg>
       {/* Alignment (0, −0.25) of the box: centred, 3.75 px above the middle. */}
       <IconoMaterial icono={icono} tamano={18} color={BLANCO} style={{ position: 'absolute', left: 15, top: 11.25 }} />
-      <IonRippleEffect type="unbounded" />
+      {ONDA_PIN}
     </button>
   );
 }
@@ -121,7 +125,7 @@ export function Disco({ color, cantidad, sitio, pista, alTocar }: PropsDisco) {
       >
         {cantidad}
       </span>
-      <IonRippleEffect />
+      {ONDA_DISCO}
     </button>
   );
 }
