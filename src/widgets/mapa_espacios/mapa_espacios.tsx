@@ -11,6 +11,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { createPortal } from 'react-dom';
 import { configuracion } from '../../config';
 import type { Espacio } from '../../models/espacio';
+import { ahora } from '../../models/fecha_hora';
 import type { Punto } from '../../platform/geodesia';
 import { agenteConfigurable, crearCargadorTeselas, plantillaParaMapa, PROTOCOLO_TESELAS } from '../../platform/teselas';
 import { useEspaciosOpcional } from '../../providers/use_espacios';
@@ -159,6 +160,8 @@ interface Colocacion {
   readonly grupo: number;
 }
 
+// A pin and a disc take plain values and one handler for every marker, told which group was tapped:
+// a notification that leaves a marker looking as it did does not render it again.
 const MarcadorPin = memo(function MarcadorPin({
   mapa,
   latitud,
@@ -305,7 +308,8 @@ export function MapaEspacios(props: MapaEspaciosProps) {
   const marcadores: ReactNode[] = [];
   if (mapa !== null) {
     const area = new AreaVisible(mapa, tamano.ancho, tamano.alto);
-    const estadoDe = (espacio: Espacio) => estadoVisible(espacio, datosConfiables);
+    const momento = ahora();
+    const estadoDe = (espacio: Espacio) => estadoVisible(espacio, datosConfiables, momento);
     if (ubicacionUsuario !== null && area.muestra(ubicacionUsuario.latitud, ubicacionUsuario.longitud, 'center', 28)) {
       marcadores.push(
         <MarcadorMapa
