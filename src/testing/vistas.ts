@@ -4,7 +4,9 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import type { ObjetoJson } from '../models/campos_json';
 import { EspaciosProvider } from '../providers/espacios_provider';
+import type { ManejadoresFlujo } from '../services/flujo_filas';
 import { hojaDeEstilo, VelunaTheme } from '../theme/veluna_theme';
 
 /** Ionic in Material mode with the app's stylesheet, as the root installs them. */
@@ -26,6 +28,28 @@ export function holderQuieto(): EspaciosProvider {
     usuarioActual: () => null,
     registrar: () => {},
   });
+}
+
+/** A started holder whose space rows the test delivers or fails; the vision API never answers. */
+export function holderConFilas() {
+  let filas: ManejadoresFlujo | undefined;
+  const holder = new EspaciosProvider({
+    filasEspacios: (manejadores) => {
+      filas = manejadores;
+      return { cancelar: async () => {} };
+    },
+    filasHeartbeat: () => ({ cancelar: async () => {} }),
+    crearApi: () => ({ obtenerCamaras: () => new Promise(() => {}), obtenerEspacios: () => new Promise(() => {}) }),
+    obtenerPerfil: async () => null,
+    usuarioActual: () => null,
+    registrar: () => {},
+  });
+  void holder.iniciar();
+  return {
+    holder,
+    publicar: (lista: ObjetoJson[]) => filas!.datos(lista),
+    fallar: () => filas!.error(new Error('sin red')),
+  };
 }
 
 let raiz: Root | undefined;

@@ -9,8 +9,7 @@ import type { ObjetoJson } from '../../models/campos_json';
 import type { Espacio } from '../../models/espacio';
 import { EspaciosProvider } from '../../providers/espacios_provider';
 import { ProveedorEspacios } from '../../providers/use_espacios';
-import type { ManejadoresFlujo } from '../../services/flujo_filas';
-import { desmontar, instalarTema, montar } from '../../testing/vistas';
+import { desmontar, holderConFilas, instalarTema, montar } from '../../testing/vistas';
 import { IconoMaterial } from '../../widgets/comun/icono_material';
 import type { MapaEspaciosProps } from '../../widgets/mapa_espacios/mapa_espacios';
 import { VelunaMark } from '../../widgets/veluna_components';
@@ -59,23 +58,10 @@ vi.spyOn(window, 'matchMedia').mockImplementation((consulta) =>
 
 const abiertos: EspaciosProvider[] = [];
 
-/** A real holder whose space rows the test delivers; the vision API never answers. */
 function holderDePrueba() {
-  let filas: ManejadoresFlujo | undefined;
-  const holder = new EspaciosProvider({
-    filasEspacios: (manejadores) => {
-      filas = manejadores;
-      return { cancelar: async () => {} };
-    },
-    filasHeartbeat: () => ({ cancelar: async () => {} }),
-    crearApi: () => ({ obtenerCamaras: () => new Promise(() => {}), obtenerEspacios: () => new Promise(() => {}) }),
-    obtenerPerfil: async () => null,
-    usuarioActual: () => null,
-    registrar: () => {},
-  });
-  void holder.iniciar();
-  abiertos.push(holder);
-  return { holder, publicar: (lista: ObjetoJson[]) => filas!.datos(lista) };
+  const prueba = holderConFilas();
+  abiertos.push(prueba.holder);
+  return prueba;
 }
 
 const EN_UNA_HORA = new Date(Date.now() + 3_600_000).toISOString();

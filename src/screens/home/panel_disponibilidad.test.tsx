@@ -6,8 +6,7 @@ import type { Espacio } from '../../models/espacio';
 import type { Punto } from '../../platform/geodesia';
 import { EspaciosProvider } from '../../providers/espacios_provider';
 import { ProveedorEspacios, useEspacios } from '../../providers/use_espacios';
-import type { ManejadoresFlujo } from '../../services/flujo_filas';
-import { desmontar, instalarTema, montar } from '../../testing/vistas';
+import { desmontar, holderConFilas, instalarTema, montar } from '../../testing/vistas';
 import { iconoEstado } from '../../widgets/parking_status';
 import { CENTRO_ZONA, filtrarEspacios } from './filtro_espacios';
 import {
@@ -22,27 +21,10 @@ import {
 // Counts the cards drawn: of the panel's parts, only the summary card asks for a status icon.
 vi.mock('../../widgets/parking_status', { spy: true });
 
-/** A real holder whose space rows the test delivers; the vision API never answers. */
 function holderDePrueba() {
-  let filas: ManejadoresFlujo | undefined;
-  const holder = new EspaciosProvider({
-    filasEspacios: (manejadores) => {
-      filas = manejadores;
-      return { cancelar: async () => {} };
-    },
-    filasHeartbeat: () => ({ cancelar: async () => {} }),
-    crearApi: () => ({ obtenerCamaras: () => new Promise(() => {}), obtenerEspacios: () => new Promise(() => {}) }),
-    obtenerPerfil: async () => null,
-    usuarioActual: () => null,
-    registrar: () => {},
-  });
-  void holder.iniciar();
-  abiertos.push(holder);
-  return {
-    holder,
-    publicar: (lista: ObjetoJson[]) => filas!.datos(lista),
-    fallar: () => filas!.error(new Error('sin red')),
-  };
+  const prueba = holderConFilas();
+  abiertos.push(prueba.holder);
+  return prueba;
 }
 const abiertos: EspaciosProvider[] = [];
 
