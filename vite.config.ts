@@ -43,6 +43,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],
+          // The first view of a file waits for its code to be transformed and fetched, which on a cold,
+          // loaded machine takes seconds; polls give up only on what never comes.
+          expect: { poll: { timeout: 15_000 } },
           setupFiles: ['src/testing/consola.ts'],
           browser: {
             enabled: true,

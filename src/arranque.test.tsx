@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { iniciarVeluna } from './arranque';
 import type { Configuracion } from './config';
+import { esperar } from './testing/esperar';
 
 const base: Configuracion = {
   clavePublicable: 'sb_publishable_prueba',
@@ -33,7 +34,7 @@ describe('iniciarVeluna', () => {
     const registro = vi.spyOn(console, 'error').mockImplementation(() => {});
     const div = contenedor();
     await iniciarVeluna({ ...base, urlSupabase: 'no es una url' }, div);
-    await vi.waitFor(() => expect(div.querySelector('[role="alert"]')).not.toBeNull());
+    await esperar(() => expect(div.querySelector('[role="alert"]')).not.toBeNull());
     const alerta = div.querySelector('[role="alert"]')!;
     expect(alerta.querySelector('h1')!.textContent).toBe('No se pudo iniciar Veluna.');
     expect(alerta.textContent).toMatch(/supabaseUrl/i);
@@ -43,9 +44,9 @@ describe('iniciarVeluna', () => {
   it('renders the themed root with the splash as its first page', async () => {
     const div = contenedor();
     await iniciarVeluna(base, div);
-    await vi.waitFor(() => expect(div.querySelector('ion-app')).not.toBeNull());
+    await esperar(() => expect(div.querySelector('ion-app')).not.toBeNull());
     expect(document.title).toBe('Veluna');
     expect(getComputedStyle(div.querySelector('ion-app')!).backgroundColor).toBe('rgb(246, 248, 252)');
-    await vi.waitFor(() => expect(div.querySelector('ion-router-outlet')!.textContent).toContain('Tu espacio, más cerca'));
+    await esperar(() => expect(div.querySelector('ion-router-outlet')!.textContent).toContain('Tu espacio, más cerca'));
   });
 });

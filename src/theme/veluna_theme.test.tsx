@@ -19,8 +19,9 @@ import {
   IonToast,
   IonToolbar,
 } from '@ionic/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { desmontar, instalarTema, montar } from '../testing/vistas';
+import { esperar } from '../testing/esperar';
 
 const PRIMARIO = 'rgb(37, 99, 235)';
 const LINEA = 'rgb(226, 232, 240)';
@@ -38,7 +39,7 @@ const mostrar = montar;
 
 async function elemento<T extends Element>(buscar: () => T | null | undefined): Promise<T> {
   let hallado: T | null | undefined;
-  await vi.waitFor(() => {
+  await esperar(() => {
     hallado = buscar();
     expect(hallado).toBeTruthy();
   });
@@ -95,7 +96,7 @@ describe('text fields', () => {
     expect(estilo(envoltura).backgroundColor).toBe('rgb(246, 248, 252)');
 
     await div.querySelector('ion-input')!.setFocus();
-    await vi.waitFor(() => expect(estilo(borde).borderTopWidth).toBe('2px'));
+    await esperar(() => expect(estilo(borde).borderTopWidth).toBe('2px'));
     expect(estilo(borde).borderTopColor).toBe(PRIMARIO);
     expect(estilo(borde).borderTopLeftRadius).toBe('14px');
   });
@@ -108,7 +109,7 @@ describe('text fields', () => {
       </div>,
     );
     const error = await elemento(() => div.querySelector<HTMLElement>('.error-text'));
-    await vi.waitFor(() => expect(error.textContent).toBe(cuatroLineas));
+    await esperar(() => expect(error.textContent).toBe(cuatroLineas));
     const rango = document.createRange();
     rango.selectNodeContents(error);
     const linea = rango.getClientRects()[0]!.height;
@@ -162,7 +163,7 @@ describe('navigation bar', () => {
     );
     const barra = await elemento(() => div.querySelector('ion-tab-bar.hydrated'));
     barra.selectedTab = 'mapa';
-    await vi.waitFor(() => expect(div.querySelector('ion-tab-button.tab-selected')).not.toBeNull());
+    await esperar(() => expect(div.querySelector('ion-tab-button.tab-selected')).not.toBeNull());
     expect(barra.getBoundingClientRect().height - parseFloat(estilo(barra).borderTopWidth)).toBe(68);
     expect(estilo(barra).backgroundColor).toBe(BLANCO);
 
@@ -179,7 +180,7 @@ describe('navigation bar', () => {
         radio: estilo(icono).borderTopLeftRadius,
       };
     };
-    await vi.waitFor(() => expect(resumen(mapa!).indicador).toBe('rgb(239, 246, 255)'));
+    await esperar(() => expect(resumen(mapa!).indicador).toBe('rgb(239, 246, 255)'));
     expect(resumen(mapa!)).toEqual({
       peso: '700',
       color: PRIMARIO,

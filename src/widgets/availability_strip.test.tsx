@@ -1,6 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { desmontar, instalarTema, montar } from '../testing/vistas';
 import { AvailabilityStrip } from './availability_strip';
+import { esperar } from '../testing/esperar';
 
 beforeAll(instalarTema);
 afterEach(async () => {
@@ -24,7 +25,7 @@ const cajas = () => celdas().map((c) => c.getBoundingClientRect());
 describe('AvailabilityStrip', () => {
   it('shows the counts as given, each cell one labelled element in the fixed order and colours', async () => {
     mostrar(400);
-    await vi.waitFor(() => expect(celdas()).toHaveLength(3));
+    await esperar(() => expect(celdas()).toHaveLength(3));
     expect(celdas().map((c) => c.getAttribute('aria-label'))).toEqual(['Total, 12', 'Libres, 3', 'Ocupados, 5']);
     expect(celdas().map((c) => c.querySelector('.veluna-celda-cuenta')!.textContent)).toEqual(['12', '3', '5']);
     expect(celdas().map((c) => [getComputedStyle(c).color, getComputedStyle(c).backgroundColor])).toEqual([
@@ -43,7 +44,7 @@ describe('AvailabilityStrip', () => {
 
   it('unconfirmed counts show a dash and read "sin confirmar", though the numbers are known', async () => {
     mostrar(400, false);
-    await vi.waitFor(() => expect(celdas()).toHaveLength(3));
+    await esperar(() => expect(celdas()).toHaveLength(3));
     expect(celdas().map((c) => c.querySelector('.veluna-celda-cuenta')!.textContent)).toEqual(['—', '—', '—']);
     expect(celdas().map((c) => c.getAttribute('aria-label'))).toEqual([
       'Total, sin confirmar',
@@ -60,8 +61,8 @@ describe('AvailabilityStrip', () => {
   ])('at text-size factor %s a strip %s px wide is compact: %s', async (factor, ancho, compacta) => {
     document.documentElement.style.fontSize = `${16 * factor}px`;
     mostrar(ancho);
-    await vi.waitFor(() => expect(celdas()).toHaveLength(3));
-    await vi.waitFor(() => expect(esCompacta()).toBe(compacta));
+    await esperar(() => expect(celdas()).toHaveLength(3));
+    await esperar(() => expect(esCompacta()).toBe(compacta));
     const [a, b, c] = cajas();
     if (compacta) {
       // One under the other, full width, 6 apart.
@@ -77,14 +78,14 @@ describe('AvailabilityStrip', () => {
 
   it('follows changes of its width and of the root font size', async () => {
     mostrar(300);
-    await vi.waitFor(() => expect(celdas()).toHaveLength(3));
+    await esperar(() => expect(celdas()).toHaveLength(3));
     const caja = franja().parentElement!;
-    await vi.waitFor(() => expect(esCompacta()).toBe(false));
+    await esperar(() => expect(esCompacta()).toBe(false));
     caja.style.width = '250px';
-    await vi.waitFor(() => expect(esCompacta()).toBe(true));
+    await esperar(() => expect(esCompacta()).toBe(true));
     caja.style.width = '300px';
-    await vi.waitFor(() => expect(esCompacta()).toBe(false));
+    await esperar(() => expect(esCompacta()).toBe(false));
     document.documentElement.style.fontSize = '20px';
-    await vi.waitFor(() => expect(esCompacta()).toBe(true));
+    await esperar(() => expect(esCompacta()).toBe(true));
   });
 });

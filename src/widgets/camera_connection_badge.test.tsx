@@ -1,6 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { desmontar, instalarTema, montar } from '../testing/vistas';
 import { CameraConnectionBadge } from './camera_connection_badge';
+import { esperar } from '../testing/esperar';
 
 beforeAll(instalarTema);
 afterEach(desmontar);
@@ -25,7 +26,7 @@ describe('CameraConnectionBadge', () => {
     '%s active=%s loading=%s error=%s reads "%s"',
     async (cameraId, active, loading, hasError, texto, color, icono, ayuda) => {
       montar(<CameraConnectionBadge cameraId={cameraId} active={active} loading={loading} hasError={hasError} />);
-      await vi.waitFor(() => expect(document.querySelector('.veluna-insignia-camara')).not.toBeNull());
+      await esperar(() => expect(document.querySelector('.veluna-insignia-camara')).not.toBeNull());
       const insignia = document.querySelector<HTMLElement>('.veluna-insignia-camara')!;
       expect(insignia.getAttribute('role')).toBe('img');
       expect(insignia.getAttribute('aria-label')).toBe(`${cameraId}. ${texto}`);

@@ -5,6 +5,7 @@ import { Espacio } from '../models/espacio';
 import { desmontar, instalarTema, montar } from '../testing/vistas';
 import { colorEstado, estadoVisible, etiquetaEstado } from './parking_status';
 import { ParkingSummaryCard, type ParkingSummaryCardProps } from './parking_summary_card';
+import { esperar } from '../testing/esperar';
 
 beforeAll(instalarTema);
 afterEach(async () => {
@@ -50,7 +51,7 @@ function Banco({ inicial }: { inicial: ParkingSummaryCardProps }) {
 
 async function mostrar(p: ParkingSummaryCardProps) {
   montar(<Banco inicial={p} />);
-  await vi.waitFor(() => expect(boton()).not.toBeNull());
+  await esperar(() => expect(boton()).not.toBeNull());
 }
 
 async function movimientoReducido(reducir: boolean) {
@@ -138,18 +139,18 @@ describe('ParkingSummaryCard', () => {
     await mostrar(props(space));
     const inicial = chips()[0];
     cambiar(props(space, { statusLabel: 'Libre', distanceLabel: 'A 5 m' }));
-    await vi.waitFor(() => expect(datos()).toContain('A 5 m'));
+    await esperar(() => expect(datos()).toContain('A 5 m'));
     expect(chips()).toEqual([inicial]);
 
     cambiar(props(space, { loading: true }));
-    await vi.waitFor(() => expect(chips()).toHaveLength(2));
+    await esperar(() => expect(chips()).toHaveLength(2));
     expect(chips().map((c) => [c.textContent, c.parentElement!.getAttribute('aria-hidden')])).toEqual([
       ['Libre', 'true'],
       ['No verificado', null],
     ]);
     expect(chips()[1]!.parentElement!.getAnimations()[0]!.effect!.getTiming().duration).toBe(180);
     expect(iconoLosa()).toBe('local_parking');
-    await vi.waitFor(() => expect(chips().map((c) => c.textContent)).toEqual(['No verificado']));
+    await esperar(() => expect(chips().map((c) => c.textContent)).toEqual(['No verificado']));
     expect(iconoLosa()).toBe('question_mark');
   });
 
@@ -159,7 +160,7 @@ describe('ParkingSummaryCard', () => {
     await mostrar(props(space));
     expect(getComputedStyle(document.querySelector('.veluna-tarjeta-losa')!).transitionDuration).toBe('0s');
     cambiar(props(space, { loading: true }));
-    await vi.waitFor(() => expect(chips().map((c) => c.textContent)).toEqual(['No verificado']));
+    await esperar(() => expect(chips().map((c) => c.textContent)).toEqual(['No verificado']));
     expect(iconoLosa()).toBe('question_mark');
   });
 });

@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { desmontar, instalarTema, montar } from '../testing/vistas';
 import { ParkingEmptyState, VelunaInfoTile, VelunaMark, VelunaProfileCard } from './veluna_components';
+import { esperar } from '../testing/esperar';
 
 beforeAll(instalarTema);
 afterEach(desmontar);
 
 async function mostrar(contenido: ReactNode): Promise<HTMLElement> {
   const div = montar(<div style={{ width: 260 }}>{contenido}</div>);
-  await vi.waitFor(() => expect(div.querySelector('[class^="veluna-"]')).not.toBeNull());
+  await esperar(() => expect(div.querySelector('[class^="veluna-"]')).not.toBeNull());
   return div;
 }
 

@@ -17,6 +17,7 @@ import {
   SIN_ESPACIOS,
   TODAS_LAS_CAMARAS,
 } from './panel_disponibilidad';
+import { esperar } from '../../testing/esperar';
 
 // Counts the cards drawn: of the panel's parts, only the summary card asks for a status icon.
 vi.mock('../../widgets/parking_status', { spy: true });
@@ -132,17 +133,17 @@ describe('PanelDisponibilidad: state of the data', () => {
     const { holder, publicar, fallar } = holderDePrueba();
     const retry = vi.spyOn(holder, 'reintentar');
     mostrar(holder);
-    await vi.waitFor(() => expect(texto()).toContain(CONSULTANDO));
+    await esperar(() => expect(texto()).toContain(CONSULTANDO));
     expect(partes()).toEqual({ aviso: false, reintentar: false, progreso: true, vacio: null, tarjetas: 0 });
     expect(etiquetasFranja()).toEqual(['Total, sin confirmar', 'Libres, sin confirmar', 'Ocupados, sin confirmar']);
 
     publicar([fila('P1'), fila('P2', { estado: 'OCUPADO' }), fila('P3', { estado: 'RESERVADO' })]);
-    await vi.waitFor(() => expect(partes()).toEqual({ aviso: false, reintentar: false, progreso: false, vacio: null, tarjetas: 3 }));
+    await esperar(() => expect(partes()).toEqual({ aviso: false, reintentar: false, progreso: false, vacio: null, tarjetas: 3 }));
     expect(etiquetasFranja()).toEqual(['Total, 3', 'Libres, 1', 'Ocupados, 1']);
     expect(tarjetas().map(chip)).toEqual(['Libre', 'Ocupado', 'Reservado']);
 
     fallar();
-    await vi.waitFor(() => expect(partes()).toEqual({ aviso: true, reintentar: true, progreso: false, vacio: null, tarjetas: 3 }));
+    await esperar(() => expect(partes()).toEqual({ aviso: true, reintentar: true, progreso: false, vacio: null, tarjetas: 3 }));
     // The counts are not confirmed and every card reads as not verified.
     expect(etiquetasFranja()).toEqual(['Total, sin confirmar', 'Libres, sin confirmar', 'Ocupados, sin confirmar']);
     expect(new Set(tarjetas().map(chip))).toEqual(new Set(['No verificado']));
@@ -156,14 +157,14 @@ describe('PanelDisponibilidad: state of the data', () => {
 
     await userEvent.click(reintentar()!);
     expect(retry).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(partes()).toEqual({ aviso: false, reintentar: false, progreso: true, vacio: null, tarjetas: 3 }));
+    await esperar(() => expect(partes()).toEqual({ aviso: false, reintentar: false, progreso: true, vacio: null, tarjetas: 3 }));
 
     publicar([]);
-    await vi.waitFor(() => expect(partes()).toEqual({ aviso: false, reintentar: false, progreso: false, vacio: SIN_ESPACIOS, tarjetas: 0 }));
+    await esperar(() => expect(partes()).toEqual({ aviso: false, reintentar: false, progreso: false, vacio: SIN_ESPACIOS, tarjetas: 0 }));
     expect(texto()).toContain('Consulta los espacios monitoreados o activa Mi ubicación.');
 
     fallar();
-    await vi.waitFor(() => expect(partes()).toEqual({ aviso: true, reintentar: true, progreso: false, vacio: null, tarjetas: 0 }));
+    await esperar(() => expect(partes()).toEqual({ aviso: true, reintentar: true, progreso: false, vacio: null, tarjetas: 0 }));
   });
 
   it('with the chip on and nothing near, the empty state asks to widen the area; deleting the chip brings the zone back', async () => {
@@ -171,10 +172,10 @@ describe('PanelDisponibilidad: state of the data', () => {
     const lejos: Punto = { latitud: 0.6, longitud: CENTRO_ZONA.longitud };
     mostrar(holder, { miUbicacion: lejos });
     publicar([fila('P1'), fila('Sin posición', { lat: null, lng: null })]);
-    await vi.waitFor(() => expect(partes().vacio).toBe(SIN_COINCIDENCIAS));
+    await esperar(() => expect(partes().vacio).toBe(SIN_COINCIDENCIAS));
     expect(texto()).toContain('Amplía el área o cambia la búsqueda.');
     await userEvent.click(document.querySelector<HTMLElement>('.veluna-chip-quitar')!);
-    await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['P1', 'Sin posición']));
+    await esperar(() => expect(nombresTarjetas()).toEqual(['P1', 'Sin posición']));
     expect(document.querySelector('ion-chip')).toBeNull();
     // Distance order stays with a known position; only a measurable space carries a distance.
     const datos = tarjetas().map((t) => t.querySelector('.veluna-tarjeta-datos')!.textContent);
@@ -189,36 +190,36 @@ describe('PanelDisponibilidad: search and camera filter', () => {
     const { holder, publicar } = holderDePrueba();
     mostrar(holder);
     publicar([fila('Norte 1'), fila('Sur 1', { camara_id: 'CAM-001' }), fila('Sur 2')]);
-    await vi.waitFor(() => expect(tarjetas()).toHaveLength(3));
+    await esperar(() => expect(tarjetas()).toHaveLength(3));
     expect(campoBusqueda()).toBeNull();
     expect(buscarPulsado()).toBe('false');
     expect(botonBuscar().shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('Buscar');
 
     await userEvent.click(botonBuscar());
-    await vi.waitFor(() => expect(document.activeElement).toBe(campoBusqueda()));
+    await esperar(() => expect(document.activeElement).toBe(campoBusqueda()));
     expect(buscarPulsado()).toBe('true');
     expect(getComputedStyle(botonBuscar()).getPropertyValue('--background')).toBe('#eff6ff');
     await userEvent.type(campoBusqueda()!, '  SUR ');
-    await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['Sur 1', 'Sur 2']));
+    await esperar(() => expect(nombresTarjetas()).toEqual(['Sur 1', 'Sur 2']));
     expect(etiquetasFranja()[0]).toBe('Total, 2');
 
     await userEvent.fill(campoBusqueda()!, 'nada');
-    await vi.waitFor(() => expect(partes().vacio).toBe(SIN_COINCIDENCIAS));
+    await esperar(() => expect(partes().vacio).toBe(SIN_COINCIDENCIAS));
     // Blanks only match every space.
     await userEvent.fill(campoBusqueda()!, '   ');
-    await vi.waitFor(() => expect(tarjetas()).toHaveLength(3));
+    await esperar(() => expect(tarjetas()).toHaveLength(3));
     // ...yet with nothing to list, the blanks still count as a search.
     publicar([]);
-    await vi.waitFor(() => expect(partes().vacio).toBe(SIN_COINCIDENCIAS));
+    await esperar(() => expect(partes().vacio).toBe(SIN_COINCIDENCIAS));
     publicar([fila('Norte 1'), fila('Sur 1', { camara_id: 'CAM-001' }), fila('Sur 2')]);
     await userEvent.fill(campoBusqueda()!, 'norte');
-    await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['Norte 1']));
+    await esperar(() => expect(nombresTarjetas()).toEqual(['Norte 1']));
 
     await userEvent.click(botonBuscar());
-    await vi.waitFor(() => expect(campoBusqueda()).toBeNull());
-    await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['Norte 1', 'Sur 1', 'Sur 2']));
+    await esperar(() => expect(campoBusqueda()).toBeNull());
+    await esperar(() => expect(nombresTarjetas()).toEqual(['Norte 1', 'Sur 1', 'Sur 2']));
     await userEvent.click(botonBuscar());
-    await vi.waitFor(() => expect(campoBusqueda()?.value).toBe(''));
+    await esperar(() => expect(campoBusqueda()?.value).toBe(''));
   });
 
   it('offers the cameras only with two or more, and a choice reaches the holder', async () => {
@@ -226,11 +227,11 @@ describe('PanelDisponibilidad: search and camera filter', () => {
     const seleccionar = vi.spyOn(holder, 'seleccionarCamara');
     mostrar(holder);
     publicar([fila('P1'), fila('P2')]);
-    await vi.waitFor(() => expect(tarjetas()).toHaveLength(2));
+    await esperar(() => expect(tarjetas()).toHaveLength(2));
     expect(selector()).toBeNull();
 
     publicar([fila('P1'), fila('P2'), fila('Q1', { camara_id: 'CAM-001' })]);
-    await vi.waitFor(() => expect(selector()).not.toBeNull());
+    await esperar(() => expect(selector()).not.toBeNull());
     expect(selector()!.value).toBe('TODAS');
     const opciones = [...selector()!.querySelectorAll('ion-select-option')].map((o) => [o.getAttribute('value') ?? (o as HTMLIonSelectOptionElement).value, o.textContent]);
     expect(opciones).toEqual([
@@ -240,7 +241,7 @@ describe('PanelDisponibilidad: search and camera filter', () => {
     ]);
 
     await userEvent.click(selector()!);
-    const opcion = await vi.waitFor(() => {
+    const opcion = await esperar(() => {
       const radio = [...document.querySelectorAll<HTMLElement>('ion-popover ion-radio')].find((r) => r.textContent === 'CAM-005 · Tapo C310');
       expect(radio).toBeDefined();
       return radio!;
@@ -250,13 +251,13 @@ describe('PanelDisponibilidad: search and camera filter', () => {
     expect(linea(opcion.shadowRoot!.querySelector('[part="label"]')!)).toEqual(['nowrap', 'ellipsis']);
     expect(linea(selector()!.shadowRoot!.querySelector('[part="text"]')!)).toEqual(['nowrap', 'ellipsis']);
     await userEvent.click(opcion);
-    await vi.waitFor(() => expect(seleccionar).toHaveBeenCalledWith('CAM-005'));
-    await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['P1', 'P2']));
+    await esperar(() => expect(seleccionar).toHaveBeenCalledWith('CAM-005'));
+    await esperar(() => expect(nombresTarjetas()).toEqual(['P1', 'P2']));
     expect(selector()!.value).toBe('CAM-005');
 
     // The chosen camera leaves the catalogue: the drop-down falls back to all cameras.
     publicar([fila('Q1', { camara_id: 'CAM-001' }), fila('R1', { camara_id: 'CAM-006' })]);
-    await vi.waitFor(() => expect(selector()!.value).toBe('TODAS'));
+    await esperar(() => expect(selector()!.value).toBe('TODAS'));
     expect(holder.camaraSeleccionada).toBe('CAM-005');
   });
 });
@@ -267,7 +268,7 @@ describe('PanelDisponibilidad: cards', () => {
     const elegidos = mostrar(holder);
     const filas = ['P1', 'P2', 'P3', 'P4'].map((n) => fila(n));
     publicar(filas);
-    await vi.waitFor(() => expect(tarjetas()).toHaveLength(4));
+    await esperar(() => expect(tarjetas()).toHaveLength(4));
     await userEvent.click(tarjetas()[2]!.querySelector('button')!);
     expect(elegidos).toEqual(['P3']);
 
@@ -276,12 +277,12 @@ describe('PanelDisponibilidad: cards', () => {
     const antes = new Map(tarjetas().map((t) => [t.querySelector('.veluna-tarjeta-nombre')!.textContent, t]));
     vi.mocked(iconoEstado).mockClear();
     publicar([filas[0]!, { ...filas[1]!, estado: 'OCUPADO' }, filas[2]!, filas[3]!]);
-    await vi.waitFor(() => expect(etiquetasFranja()).toEqual(['Total, 4', 'Libres, 3', 'Ocupados, 1']));
+    await esperar(() => expect(etiquetasFranja()).toEqual(['Total, 4', 'Libres, 3', 'Ocupados, 1']));
     expect(vi.mocked(iconoEstado).mock.calls.map(([estado]) => estado)).toEqual(['OCUPADO']);
 
     // Renamed so that the order turns round: every card moves with its own element.
     publicar(filas.map((f, i) => ({ ...f, codigo: `Z${9 - i}` })));
-    await vi.waitFor(() => expect(nombresTarjetas()).toEqual(['Z6', 'Z7', 'Z8', 'Z9']));
+    await esperar(() => expect(nombresTarjetas()).toEqual(['Z6', 'Z7', 'Z8', 'Z9']));
     expect(tarjetas().map((t) => t.querySelector('.veluna-tarjeta-espacio')!.getAttribute('data-id'))).toEqual(['P4', 'P3', 'P2', 'P1']);
     expect(tarjetas()[3]).toBe(antes.get('P1'));
     expect(tarjetas().map((t) => t.getAttribute('aria-posinset'))).toEqual(['1', '2', '3', '4']);
@@ -292,7 +293,7 @@ describe('PanelDisponibilidad: cards', () => {
     mostrar(holder, { web });
     const n = 10_000;
     publicar(Array.from({ length: n }, (_, i) => fila(`P-${String(i + 1).padStart(5, '0')}`)));
-    await vi.waitFor(() => expect(tarjetas().length).toBeGreaterThan(0), { timeout: 10_000 });
+    await esperar(() => expect(tarjetas().length).toBeGreaterThan(0), { timeout: 10_000 });
     expect(etiquetasFranja()[0]).toBe(`Total, ${n}`);
     expect(tarjetas().length).toBeLessThan(40);
     expect(new Set(tarjetas().map((t) => t.getAttribute('aria-setsize')))).toEqual(new Set([String(n)]));
@@ -309,29 +310,29 @@ describe('PanelDisponibilidad: cards', () => {
     const dibujadas = tarjetas().length;
     for (let i = 2; i <= dibujadas + 10; i++) {
       await userEvent.keyboard('{Tab}');
-      await vi.waitFor(() => expect(enfocada()).toBe(String(i)));
+      await esperar(() => expect(enfocada()).toBe(String(i)));
     }
     expect(visible()).toBe(true);
     await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
-    await vi.waitFor(() => expect(enfocada()).toBe(String(dibujadas + 9)));
+    await esperar(() => expect(enfocada()).toBe(String(dibujadas + 9)));
     await userEvent.keyboard('{End}');
-    await vi.waitFor(() => expect(enfocada()).toBe(String(n)));
-    await vi.waitFor(() => expect(visible()).toBe(true));
+    await esperar(() => expect(enfocada()).toBe(String(n)));
+    await esperar(() => expect(visible()).toBe(true));
     expect(tarjetas().length).toBeLessThan(40);
     await userEvent.keyboard('{ArrowUp}');
-    await vi.waitFor(() => expect(enfocada()).toBe(String(n - 1)));
+    await esperar(() => expect(enfocada()).toBe(String(n - 1)));
     await userEvent.keyboard('{Home}');
-    await vi.waitFor(() => expect(enfocada()).toBe('1'));
+    await esperar(() => expect(enfocada()).toBe('1'));
     await userEvent.keyboard('{ArrowDown}{ArrowDown}');
-    await vi.waitFor(() => expect(enfocada()).toBe('3'));
+    await esperar(() => expect(enfocada()).toBe('3'));
     expect(document.activeElement!.closest('.veluna-tarjeta-espacio')!.getAttribute('data-id')).toBe('P-00003');
 
     // Scrolled far away, the focused card stays in the page with the focus, and Tab goes on from it.
     caja.scrollTop = caja.scrollHeight / 2;
-    await vi.waitFor(() => expect(Number(tarjetas()[1]!.getAttribute('aria-posinset'))).toBeGreaterThan(1000));
+    await esperar(() => expect(Number(tarjetas()[1]!.getAttribute('aria-posinset'))).toBeGreaterThan(1000));
     expect(enfocada()).toBe('3');
     await userEvent.keyboard('{Tab}');
-    await vi.waitFor(() => expect(enfocada()).toBe('4'));
-    await vi.waitFor(() => expect(visible()).toBe(true));
+    await esperar(() => expect(enfocada()).toBe('4'));
+    await esperar(() => expect(visible()).toBe(true));
   }, 60_000);
 });

@@ -1,7 +1,8 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Espacio } from '../../models/espacio';
 import { desmontar, holderQuieto, instalarTema, montar } from '../../testing/vistas';
 import { abrirSitio, HojaSitio, type SitioAbierto } from './hoja_sitio';
+import { esperar } from '../../testing/esperar';
 
 const EN_UNA_HORA = new Date(Date.now() + 3_600_000).toISOString();
 const fila = (id: string, estado = 'LIBRE') => ({
@@ -22,7 +23,7 @@ afterEach(desmontar);
 
 async function mostrar(sitio: SitioAbierto) {
   montar(<HojaSitio sitio={sitio} alElegir={() => {}} alCerrar={() => {}} />);
-  await vi.waitFor(() => expect(document.querySelectorAll('.veluna-fila-sitio').length).toBeGreaterThan(0));
+  await esperar(() => expect(document.querySelectorAll('.veluna-fila-sitio').length).toBeGreaterThan(0));
 }
 
 const filas = () =>
@@ -51,9 +52,9 @@ describe('HojaSitio', () => {
     expect(filas().map((f) => f.slice(1))).toEqual(Array(3).fill(['No verificado', PIZARRA]));
 
     holder['_alRecibirFilas'](MIEMBROS.map((e) => fila(e.id)));
-    await vi.waitFor(() => expect(filas().map((f) => f[1])).toEqual(['Libre', 'Libre', 'Libre']));
+    await esperar(() => expect(filas().map((f) => f[1])).toEqual(['Libre', 'Libre', 'Libre']));
     holder['_mostrarError'](new Error('caída'));
-    await vi.waitFor(() => expect(filas().map((f) => f.slice(1))).toEqual(Array(3).fill(['No verificado', PIZARRA])));
+    await esperar(() => expect(filas().map((f) => f.slice(1))).toEqual(Array(3).fill(['No verificado', PIZARRA])));
   });
 
   it('reads the unfiltered list: a site space the camera filter hides is still listed; a new one is not', async () => {
@@ -65,7 +66,7 @@ describe('HojaSitio', () => {
     expect(filas().map((f) => f[0])).toEqual(['MRV-001', 'MRV-002', 'MRV-003']);
 
     holder['_alRecibirFilas']([...MIEMBROS.map((e) => fila(e.id, 'OCUPADO')), fila('MRV-004')]);
-    await vi.waitFor(() => expect(filas().map((f) => f[1])).toEqual(['Ocupado', 'Ocupado', 'Ocupado']));
+    await esperar(() => expect(filas().map((f) => f[1])).toEqual(['Ocupado', 'Ocupado', 'Ocupado']));
     expect(filas().map((f) => f[0])).toEqual(['MRV-001', 'MRV-002', 'MRV-003']);
   });
 });
