@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { comprobarClavePublicable, configuracion, PREFIJO_CLAVE_PROVISIONAL } from './config';
 
 describe('comprobarClavePublicable', () => {
@@ -15,5 +15,19 @@ describe('comprobarClavePublicable', () => {
 
   it.skipIf(process.env.SUPABASE_PUBLISHABLE_KEY !== undefined)('turns an undefined key into the placeholder', () => {
     expect(configuracion.clavePublicable.startsWith(PREFIJO_CLAVE_PROVISIONAL)).toBe(true);
+  });
+});
+
+describe('a publishable key defined by the build', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it.each(['', 'sb_publishable_abc'])('is passed on as it is: %j', async (clave) => {
+    vi.stubEnv('SUPABASE_PUBLISHABLE_KEY', clave);
+    vi.resetModules();
+    const { configuracion: leida } = await import('./config');
+    expect(leida.clavePublicable).toBe(clave);
   });
 });
