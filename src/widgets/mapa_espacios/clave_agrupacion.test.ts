@@ -28,6 +28,7 @@ describe('ClaveAgrupacion', () => {
     ['an added space without coordinates', [...BASE, { ...BASE[0]!, id: 'D', latitud: null }], 17, true],
     ['another zoom', BASE, 17.3, false],
     ['a space moved by the least step', [BASE[0]!, { ...BASE[1]!, latitud: 0.8053 + 1e-16 }, BASE[2]!], 17, false],
+    ['a space moved east–west only', [BASE[0]!, { ...BASE[1]!, longitud: -77.7344 + 1e-13 }, BASE[2]!], 17, false],
     ['the same spaces in another order', [BASE[1]!, BASE[0]!, BASE[2]!], 17, false],
     ['a space fewer', BASE.slice(1), 17, false],
     ['a space more', [...BASE, { id: 'D', latitud: 0.8, longitud: -77.7, estado: 'LIBRE' }], 17, false],
@@ -41,6 +42,7 @@ describe('ClaveAgrupacion', () => {
     ['the same records', BASE, true],
     ['one new record with another status', [BASE[0]!, conEstado(BASE[1]!, 'RESERVADO'), BASE[2]!], true],
     ['one record moved by the least step', [BASE[0]!, { ...BASE[1]!, latitud: 0.8053 + 1e-16 }, BASE[2]!], false],
+    ['one record moved east–west only', [BASE[0]!, { ...BASE[1]!, longitud: -77.7344 + 1e-13 }, BASE[2]!], false],
     ['one record that lost its longitude', [BASE[0]!, { ...BASE[1]!, longitud: null }, BASE[2]!], false],
     ['two records swapped', [BASE[1]!, BASE[0]!, BASE[2]!], false],
   ])('after the same list, %s → %s', (_caso, espacios, igual) => {
@@ -50,7 +52,7 @@ describe('ClaveAgrupacion', () => {
 
 describe('AgrupadorEspacios', () => {
   const paso = fc.record({
-    tipo: fc.constantFrom('estado', 'mover', 'invertir', 'zoom', 'quitar', 'sinCoordenadas', 'nada'),
+    tipo: fc.constantFrom('estado', 'mover', 'moverEsteOeste', 'invertir', 'zoom', 'quitar', 'sinCoordenadas', 'nada'),
     cual: fc.nat(),
     zoom: fc.constantFrom(12, 14, 15.5, 17, 18),
     desplazamiento: fc.double({ min: -0.001, max: 0.001, noNaN: true }),
@@ -75,6 +77,10 @@ describe('AgrupadorEspacios', () => {
           if (tipo === 'estado' && i >= 0) espacios = espacios.map((e, k) => (k === i ? conEstado(e, 'OCUPADO') : e));
           if (tipo === 'mover' && i >= 0) {
             const mover = (e: Plaza) => (e.latitud === null ? e : { ...e, latitud: e.latitud + desplazamiento });
+            espacios = espacios.map((e, k) => (k === i ? mover(e) : e));
+          }
+          if (tipo === 'moverEsteOeste' && i >= 0) {
+            const mover = (e: Plaza) => (e.longitud === null ? e : { ...e, longitud: e.longitud + desplazamiento });
             espacios = espacios.map((e, k) => (k === i ? mover(e) : e));
           }
           if (tipo === 'invertir') espacios = [...espacios].reverse();
