@@ -39,6 +39,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['scripts/**/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     files: ['src/models/**'],
     rules: capa(['services', 'platform', 'providers', 'widgets', 'screens', 'theme', 'devstack'], { sinVistas: true }),
   },
