@@ -283,6 +283,26 @@ describe('reconciliation', () => {
     expect([holder.espacios.length, avisos]).toEqual([0, antes]);
   });
 
+  it.each<[string, ObjetoJson[] | Error]>([
+    ['list', [fila(1)]],
+    ['error', new Error('Ocurrió un error inesperado.')],
+  ])('after disposal, a failed catalogue with a late space %s changes nothing', async (_caso, espacios) => {
+    await holder.iniciar();
+    const notificar = vi.spyOn(holder as unknown as { notifyListeners(): void }, 'notifyListeners');
+    const previa = holder.instantanea;
+    api.espacios = espacios;
+    api.camaras = new Error('sin catálogo');
+    holder.dispose();
+    // The space list answers first; the catalogue is asked for only then.
+    api.liberar();
+    await asentar();
+    api.liberar();
+    await asentar();
+    expect(holder['_reconciliando']).toBe(false);
+    expect(holder.instantanea).toBe(previa);
+    expect([holder.espacios, notificar.mock.calls.length]).toEqual([[], 0]);
+  });
+
   it.each<[string, () => void, RegExp]>([
     ['the API fails', () => (api.espacios = new Error('Ocurrió un error inesperado.')), /Ocurrió un error inesperado/],
     ['an item cannot be parsed', () => (api.espacios = [{ id: 1 }]), /camara_id/],

@@ -1,0 +1,137 @@
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ObjetoJson } from '../models/campos_json';
+import { flujoFilas, type ManejadoresFlujo } from './flujo_filas';
+
+type Respuesta = { data: ObjetoJson[] | null; error: unknown };
+
+/**
+ * A supabase-js client whose channel and selects the test drives by hand: every select waits until
+ * the test answers it, so changes and rejoins can land while it is under way.
+ */
+function clienteManual() {
+  const selecciones: ((respuesta: Respuesta) => void)[] = [];
+  let alCambiar: (cambio: RealtimePostgresChangesPayload<ObjetoJson>) => void = () => {};
+  let alEstado: (estado: string, error?: Error) => void = () => {};
+  const cliente = {
+    from: () => ({
+      select: () => {
+        const consulta = Object.assign(new Promise<Respuesta>((resolver) => selecciones.push(resolver)), {
+          order: () => consulta,
+        });
+        return consulta;
+      },
+    }),
+    channel: () => {
+      const canal = {
+        on: (_tipo: string, _filtro: unknown, manejador: typeof alCambiar) => {
+          alCambiar = manejador;
+          return canal;
+        },
+        subscribe: (manejador: typeof alEstado) => {
+          alEstado = manejador;
+          return canal;
+        },
+      };
+      return canal;
+    },
+    removeChannel: async () => 'ok',
+  };
+  const cambio = (eventType: 'INSERT' | 'UPDATE' | 'DELETE', fila: ObjetoJson) =>
+    alCambiar({
+      eventType,
+      new: eventType === 'DELETE' ? {} : fila,
+      old: eventType === 'DELETE' ? fila : {},
+    } as RealtimePostgresChangesPayload<ObjetoJson>);
+  return {
+    cliente: cliente as unknown as SupabaseClient,
+    selecciones,
+    estado: (estado: string, error?: Error) => alEstado(estado, error),
+    cambio,
+  };
+}
+
+const fila = (id: number, estado = 'LIBRE'): ObjetoJson => ({ id, codigo: `A-0${id}`, estado });
+const asentar = () => vi.advanceTimersByTimeAsync(0);
+
+let backend: ReturnType<typeof clienteManual>;
+let emisiones: ObjetoJson[][];
+let errores: unknown[];
+
+function suscribir() {
+  const manejadores: ManejadoresFlujo = {
+    datos: (filas) => emisiones.push(filas),
+    error: (error) => errores.push(error),
+    fin: () => {},
+  };
+  return flujoFilas(backend.cliente, {
+    tabla: 'espacios',
+    clavePrimaria: ['id'],
+    orden: { columna: 'codigo', descendente: false },
+  })(manejadores);
+}
+const resumen = (filas: ObjetoJson[] | undefined) => filas?.map((f) => `${f.id as number}:${f.estado as string}`);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  backend = clienteManual();
+  emisiones = [];
+  errores = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('flujoFilas: changes and selects that overlap', () => {
+  it('applies the changes that arrive during the select after its rows, then goes on live', async () => {
+    const suscripcion = suscribir();
+    backend.estado('SUBSCRIBED');
+    expect(backend.selecciones).toHaveLength(1);
+    // Row 5 is inserted and row 3 updated before the select reads the table, so its rows hold them
+    // already; row 1 is updated, row 2 deleted and row 4 inserted after it read them.
+    backend.cambio('INSERT', fila(5));
+    backend.cambio('UPDATE', fila(3, 'OCUPADO'));
+    backend.cambio('UPDATE', fila(1, 'RESERVADO'));
+    backend.cambio('DELETE', { id: 2 });
+    backend.cambio('INSERT', fila(4));
+    await asentar();
+    expect(emisiones).toEqual([]);
+
+    backend.selecciones[0]!({ data: [fila(1), fila(2), fila(3, 'OCUPADO'), fila(5)], error: null });
+    await asentar();
+    expect(emisiones.map(resumen)).toEqual([['1:RESERVADO', '3:OCUPADO', '4:LIBRE', '5:LIBRE']]);
+
+    backend.cambio('DELETE', { id: 5 });
+    expect(resumen(emisiones.at(-1))).toEqual(['1:RESERVADO', '3:OCUPADO', '4:LIBRE']);
+    expect([emisiones.length, errores]).toEqual([2, []]);
+    await suscripcion.cancelar();
+  });
+
+  it.each<[string, Respuesta]>([
+    ['rows', { data: [fila(1), fila(2)], error: null }],
+    ['an error', { data: null, error: new Error('select antiguo') }],
+  ])('ignores an older select that answers with %s after the newer one', async (_caso, antigua) => {
+    const suscripcion = suscribir();
+    backend.estado('SUBSCRIBED');
+    const caida = new Error('socket cerrado');
+    backend.estado('CHANNEL_ERROR', caida);
+    backend.estado('SUBSCRIBED');
+    expect(backend.selecciones).toHaveLength(2);
+
+    backend.selecciones[1]!({ data: [fila(1, 'OCUPADO'), fila(3)], error: null });
+    await asentar();
+    backend.cambio('INSERT', fila(4));
+    backend.selecciones[0]!(antigua);
+    await asentar();
+    backend.cambio('UPDATE', fila(3, 'RESERVADO'));
+
+    expect(emisiones.map(resumen)).toEqual([
+      ['1:OCUPADO', '3:LIBRE'],
+      ['1:OCUPADO', '3:LIBRE', '4:LIBRE'],
+      ['1:OCUPADO', '3:RESERVADO', '4:LIBRE'],
+    ]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([errores, backend.selecciones.length]).toEqual([[caida], 2]);
+    await suscripcion.cancelar();
+  });
+});
