@@ -15,6 +15,19 @@ describe('zoomARegistrar', () => {
     expect(zoomARegistrar(registrado, final)).toBe(esperado);
   });
 
+  // 17.4 − 17.1 is 0.29999999999999716 in doubles: a decimal 0.3 must still count, a real shortfall not.
+  it.each([
+    [17.1, 17.4, 17.4],
+    [17.4, 17.1, 17.1],
+    [2.1, 2.4, 2.4],
+    [17.1, aZoomApp(aZoomMapLibre(17.4)), 17.4],
+    [17.1, 17.39, null],
+    [17, 17 + 0.3 - 1e-6, null],
+    [17, 17 - 0.3 + 1e-6, null],
+  ])('near the 0.3 threshold: recorded %d, ending at %d → %s', (registrado, final, esperado) => {
+    expect(zoomARegistrar(registrado, final)).toBe(esperado);
+  });
+
   it('converts between app and MapLibre levels by exactly one', () => {
     expect([aZoomMapLibre(17), aZoomMapLibre(18), aZoomApp(16)]).toEqual([16, 17, 17]);
   });

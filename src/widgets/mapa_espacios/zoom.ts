@@ -9,8 +9,8 @@ export const ZOOM_INICIAL = 17;
 /** A camera that ends less than this far from the recorded zoom leaves the grouping as it is. */
 export const UMBRAL_ZOOM = 0.3;
 
-// Zooms arrive as sums and differences of doubles: 17.3 − 17 may come out a few ulps under 0.3.
-// A difference that close to the threshold counts as reaching it.
+// Zooms arrive as sums and differences of doubles: 17.4 − 17.1 comes out a few ulps under 0.3.
+// A difference within a billionth of the threshold is a decimal 0.3 and counts as reaching it.
 const TOLERANCIA = 1e-9;
 
 export function aZoomMapLibre(zoomApp: number): number {
