@@ -30,6 +30,27 @@ it('lets a line longer than the whole budget through on its own', () => {
   expect(impresas).toHaveLength(2);
 });
 
+// The boundary belongs to the window: a line that brings the window to exactly 12 KiB goes out at
+// once, one character more waits for the next window.
+it.each([
+  [12 * 1024, 0],
+  [12 * 1024 + 1, 1000],
+])('a line that brings the window to %d characters waits %d ms', (total, espera) => {
+  const impresas: string[] = [];
+  const registrar = crearRegistro((l) => impresas.push(l));
+  const primera = 'a'.repeat(1024);
+  const segunda = 'b'.repeat(total - primera.length);
+  registrar(primera);
+  registrar(segunda);
+  if (espera > 0) {
+    expect(impresas).toEqual([primera]);
+    vi.advanceTimersByTime(espera - 1);
+    expect(impresas).toEqual([primera]);
+    vi.advanceTimersByTime(1);
+  }
+  expect(impresas).toEqual([primera, segunda]);
+});
+
 it.each<[unknown, string]>([
   [new Error('sin red'), 'sin red'],
   [new TypeError(''), 'TypeError'],
