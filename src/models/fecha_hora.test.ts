@@ -63,7 +63,8 @@ describe('parsearFechaHoraLaxa', () => {
       return r === null || Number.isFinite(r);
     }));
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 4_102_444_800_000_000 - 1 }), (us) => {
+      // Four centuries around the epoch, so the century leap rules are crossed as well.
+      fc.property(fc.integer({ min: Date.UTC(1600, 0, 1) * 1000, max: Date.UTC(2400, 0, 1) * 1000 - 1 }), (us) => {
         const ms = Math.floor(us / 1000);
         const fraccion = String(us - ms * 1000).padStart(3, '0');
         const texto = new Date(ms).toISOString().replace('Z', `${fraccion}Z`);
