@@ -8,6 +8,7 @@ import { desmontar, instalarTema, montar } from '../testing/vistas';
 import { PilaPaginas } from '../veluna_app';
 import { RUTA_BIENVENIDA, RUTA_INICIO } from './rutas';
 import { DURACION_ENTRADA_MS, ESPERA_BIENVENIDA_MS } from './splash_screen';
+import { simularMovimiento } from '../testing/movimiento_simulado';
 
 vi.mock('./auth_gate', () => ({
   AuthGate: () => (
@@ -18,25 +19,12 @@ vi.mock('./auth_gate', () => ({
 }));
 
 // The platform's reduced-motion setting, as the media query reports it to the app.
-let reducirMovimiento = false;
-const matchMediaReal = window.matchMedia.bind(window);
-vi.spyOn(window, 'matchMedia').mockImplementation((consulta) =>
-  consulta.includes('prefers-reduced-motion')
-    ? ({
-        media: consulta,
-        get matches() {
-          return reducirMovimiento;
-        },
-        addEventListener() {},
-        removeEventListener() {},
-      } as unknown as MediaQueryList)
-    : matchMediaReal(consulta),
-);
+const movimiento = simularMovimiento();
 
 beforeAll(instalarTema);
 afterEach(async () => {
   vi.useRealTimers();
-  reducirMovimiento = false;
+  movimiento.reducir = false;
   await desmontar();
 });
 
@@ -100,7 +88,7 @@ describe('splash', () => {
     expect(Number(getComputedStyle(bienvenida()!).opacity)).toBeLessThan(1);
     await desmontar();
 
-    reducirMovimiento = true;
+    movimiento.reducir = true;
     await abrir();
     expect(bienvenida()!.getAnimations()).toEqual([]);
     await expect.poll(() => getComputedStyle(bienvenida()!).opacity).toBe('1');
@@ -110,7 +98,7 @@ describe('splash', () => {
   it.each([false, true])(
     'replaces itself with the gate at 2500 ms and not before (reduced motion: %s)',
     async (reducir) => {
-      reducirMovimiento = reducir;
+      movimiento.reducir = reducir;
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const historia = await abrir();
       await avanzar(ESPERA_BIENVENIDA_MS - 1);

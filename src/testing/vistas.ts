@@ -7,6 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { ObjetoJson } from '../models/campos_json';
 import { EspaciosProvider } from '../providers/espacios_provider';
 import type { ManejadoresFlujo } from '../services/flujo_filas';
+import { CENTRO_ZONA } from '../screens/home/filtro_espacios';
 import { hojaDeEstilo, VelunaTheme } from '../theme/veluna_theme';
 
 /** Ionic in Material mode with the app's stylesheet, as the root installs them. */
@@ -49,6 +50,25 @@ export function holderConFilas() {
     holder,
     publicar: (lista: ObjetoJson[]) => filas!.datos(lista),
     fallar: () => filas!.error(new Error('sin red')),
+  };
+}
+
+/**
+ * A space row at the zone's centre whose stored "LIBRE" shows as it is: a validator hold that ends in
+ * an hour. `campos` replaces any of its fields.
+ */
+export function filaRetenida(nombre: string, campos: ObjetoJson = {}): ObjetoJson {
+  return {
+    id: nombre,
+    codigo: nombre,
+    camara_id: 'CAM-005',
+    estado: 'LIBRE',
+    lat: CENTRO_ZONA.latitud,
+    lng: CENTRO_ZONA.longitud,
+    updated_at: new Date().toISOString(),
+    fuente: 'VALIDADOR',
+    bloqueado_hasta: new Date(Date.now() + 3_600_000).toISOString(),
+    ...campos,
   };
 }
 

@@ -5,11 +5,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import type { ObjetoJson } from '../../models/campos_json';
 import type { Espacio } from '../../models/espacio';
 import { EspaciosProvider } from '../../providers/espacios_provider';
 import { ProveedorEspacios } from '../../providers/use_espacios';
-import { desmontar, holderConFilas, instalarTema, montar } from '../../testing/vistas';
+import { desmontar, filaRetenida, holderConFilas, instalarTema, montar } from '../../testing/vistas';
 import { IconoMaterial } from '../../widgets/comun/icono_material';
 import type { MapaEspaciosProps } from '../../widgets/mapa_espacios/mapa_espacios';
 import { VelunaMark } from '../../widgets/veluna_components';
@@ -17,6 +16,7 @@ import { CENTRO_ZONA } from './filtro_espacios';
 import { DURACION_AJUSTE_MS, UMBRAL_ARRASTRE_PX } from './hoja_arrastrable';
 import { DURACION_CAMBIO_PAGINA_MS, HomeScreen } from './home_screen';
 import { TAMANO_INICIAL, TAMANO_MAXIMO, TAMANO_MINIMO } from './tamanos_hoja';
+import { simularMovimiento } from '../../testing/movimiento_simulado';
 
 const mapa = vi.hoisted(() => ({
   montajes: 0,
@@ -41,20 +41,7 @@ vi.mock('../../widgets/veluna_components', { spy: true });
 vi.mock('../../widgets/comun/icono_material', { spy: true });
 
 // The platform's reduced-motion setting, as the media query reports it to the app.
-let reducirMovimiento = false;
-const matchMediaReal = window.matchMedia.bind(window);
-vi.spyOn(window, 'matchMedia').mockImplementation((consulta) =>
-  consulta.includes('prefers-reduced-motion')
-    ? ({
-        media: consulta,
-        get matches() {
-          return reducirMovimiento;
-        },
-        addEventListener() {},
-        removeEventListener() {},
-      } as unknown as MediaQueryList)
-    : matchMediaReal(consulta),
-);
+const movimiento = simularMovimiento();
 
 const abiertos: EspaciosProvider[] = [];
 
@@ -64,21 +51,7 @@ function holderDePrueba() {
   return prueba;
 }
 
-const EN_UNA_HORA = new Date(Date.now() + 3_600_000).toISOString();
-function fila(nombre: string, coordenadas: { lat?: number | null; lng?: number | null } = {}): ObjetoJson {
-  return {
-    id: nombre,
-    codigo: nombre,
-    camara_id: 'CAM-005',
-    estado: 'LIBRE',
-    lat: CENTRO_ZONA.latitud,
-    lng: CENTRO_ZONA.longitud,
-    ...coordenadas,
-    updated_at: new Date().toISOString(),
-    fuente: 'VALIDADOR',
-    bloqueado_hasta: EN_UNA_HORA,
-  };
-}
+const fila = filaRetenida;
 
 function mostrar(holder: EspaciosProvider, envoltura: (contenido: ReactNode) => ReactNode = (c) => c) {
   montar(
@@ -97,7 +70,7 @@ beforeEach(async () => {
   mapa.ultimas = null;
 });
 afterEach(async () => {
-  reducirMovimiento = false;
+  movimiento.reducir = false;
   await desmontar();
   for (const holder of abiertos.splice(0)) holder.dispose();
   vi.clearAllMocks();
@@ -225,7 +198,7 @@ describe('list sheet', () => {
   });
 
   it('stays where it was let go under reduced motion', async () => {
-    reducirMovimiento = true;
+    movimiento.reducir = true;
     mostrar(holderDePrueba().holder);
     await listo();
     const alto = altoPagina();
@@ -425,7 +398,7 @@ describe('pages', () => {
     expect(aparicion()).toHaveLength(1);
     expect(getComputedStyle($('.veluna-pagina-secundaria-caja')!).backgroundColor).toBe('rgb(246, 248, 252)');
 
-    reducirMovimiento = true;
+    movimiento.reducir = true;
     await userEvent.click(destino('Perfil'));
     expect(aparicion()).toEqual([]);
   });

@@ -1,12 +1,11 @@
 import { useMemo, useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { ObjetoJson } from '../../models/campos_json';
 import type { Espacio } from '../../models/espacio';
 import type { Punto } from '../../platform/geodesia';
 import { EspaciosProvider } from '../../providers/espacios_provider';
 import { ProveedorEspacios, useEspacios } from '../../providers/use_espacios';
-import { desmontar, holderConFilas, instalarTema, montar } from '../../testing/vistas';
+import { desmontar, filaRetenida, holderConFilas, instalarTema, montar } from '../../testing/vistas';
 import { iconoEstado } from '../../widgets/parking_status';
 import { CENTRO_ZONA, filtrarEspacios } from './filtro_espacios';
 import {
@@ -29,22 +28,7 @@ function holderDePrueba() {
 }
 const abiertos: EspaciosProvider[] = [];
 
-const EN_UNA_HORA = new Date(Date.now() + 3_600_000).toISOString();
-/** A space whose stored state shows as it is: a validator hold that has not expired. */
-function fila(nombre: string, campos: ObjetoJson = {}): ObjetoJson {
-  return {
-    id: nombre,
-    codigo: nombre,
-    camara_id: 'CAM-005',
-    estado: 'LIBRE',
-    lat: CENTRO_ZONA.latitud,
-    lng: CENTRO_ZONA.longitud,
-    updated_at: new Date().toISOString(),
-    fuente: 'VALIDADOR',
-    bloqueado_hasta: EN_UNA_HORA,
-    ...campos,
-  };
-}
+const fila = filaRetenida;
 
 /** The home screen's part: its fields, the filter, and the box the panel scrolls in. */
 function Casa({ web, miUbicacion = null, alSeleccionar }: { web: boolean; miUbicacion?: Punto | null; alSeleccionar: (e: Espacio) => void }) {
