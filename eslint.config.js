@@ -4,9 +4,11 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const vistas = ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'maplibre-gl', 'react-router', 'react-router-dom'];
+// Each native plugin has one thin adapter in src/platform/; everything else goes through it.
+const pluginesNativos = ['@capacitor/*', '!@capacitor/core'];
 
 /** Layers, from the bottom up; a layer imports only from those below it. */
-function capa(carpetas, { sinVistas = false } = {}) {
+function capa(carpetas, { sinVistas = false, plataforma = false } = {}) {
   return {
     'no-restricted-imports': [
       'error',
@@ -19,6 +21,9 @@ function capa(carpetas, { sinVistas = false } = {}) {
           ...(sinVistas
             ? [{ group: vistas, message: 'Los modelos y el estado no importan React, Ionic ni MapLibre.' }]
             : []),
+          ...(plataforma
+            ? []
+            : [{ group: pluginesNativos, message: 'Los plugins nativos se importan solo en src/platform/.' }]),
         ],
       },
     ],
@@ -47,8 +52,12 @@ export default tseslint.config(
     rules: capa(['services', 'platform', 'providers', 'widgets', 'screens', 'theme', 'devstack'], { sinVistas: true }),
   },
   {
-    files: ['src/services/**', 'src/platform/**'],
+    files: ['src/services/**'],
     rules: capa(['providers', 'widgets', 'screens', 'devstack'], { sinVistas: true }),
+  },
+  {
+    files: ['src/platform/**'],
+    rules: capa(['providers', 'widgets', 'screens', 'devstack'], { sinVistas: true, plataforma: true }),
   },
   {
     files: ['src/providers/**'],
