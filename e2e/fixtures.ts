@@ -3,6 +3,7 @@
 // `modo`) get the app's URL as `baseURL`, superuser SQL on its devstack and, when they ask for
 // exclusive use, its fault switches.
 import { expect, test as base } from '@playwright/test';
+import type { CambiosEspacio } from '../devstack/escenario/zona';
 import { pedirAcceso, pedirControl, type Acceso, type CambioVision, type Fallo } from './entorno/control';
 import { leerDatosEntorno, type DatosModo, type Modo } from './entorno/datos';
 
@@ -24,6 +25,11 @@ export interface Fallos {
   reanudarBackend(): Promise<void>;
   cortarSockets(): Promise<void>;
   vision(cambio: CambioVision): Promise<void>;
+  /**
+   * A space of the test's own (its code starts with "PRUEBA-"), written to the backend and the vision
+   * API alike so that both sources agree; null removes it. Whatever is left goes when the test ends.
+   */
+  fijarEspacio(codigo: string, cambios: CambiosEspacio | null): Promise<void>;
 }
 
 export interface OpcionesPrueba {
@@ -91,6 +97,7 @@ export const test = base.extend<FixturesPrueba & OpcionesPrueba>({
       reanudarBackend: () => fallar({ accion: 'reanudar-backend' }),
       cortarSockets: () => fallar({ accion: 'cortar-sockets' }),
       vision: (cambio) => fallar({ accion: 'vision', cambio }),
+      fijarEspacio: (codigo, cambios) => fallar({ accion: 'espacio', codigo, cambios }),
     });
   },
 

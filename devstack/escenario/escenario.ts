@@ -1,7 +1,7 @@
 // Plays the zone's events in time, the way the vision system would: each one changes the zone state the
 // vision API serves and writes the same change to the backend's tables.
 import { secuenciaEventos, type Evento } from './eventos';
-import type { CambiosEspacio, FilaEspacio, Zona } from './zona';
+import { filaInicial, type CambiosEspacio, type FilaEspacio, type Zona } from './zona';
 
 /** Where rows are written: the backend's superuser connection. */
 export interface DestinoSql {
@@ -181,6 +181,46 @@ async function sembrar(zona: Zona, destino: DestinoSql): Promise<void> {
   await destino.ejecutar(
     "select setval(pg_get_serial_sequence('espacios', 'id'), (select coalesce(max(id), 0) + 1 from espacios), false)",
   );
+}
+
+/**
+ * Writes a space outside the scenario's events to the zone and the backend alike, as the vision
+ * system would: created with `cambios` over a plain template when it is new, changed when it exists,
+ * removed from both when `cambios` is null. Tests use it for a space no event will change under them.
+ */
+export async function fijarEspacio(
+  zona: Zona,
+  destino: DestinoSql,
+  codigo: string,
+  cambios: CambiosEspacio | null,
+): Promise<void> {
+  const existente = zona.espacios().find((fila) => fila.codigo === codigo);
+  if (cambios === null) {
+    zona.quitarEspacio(codigo);
+    await destino.ejecutar('delete from espacios where codigo = $1', [codigo]);
+    return;
+  }
+  if (existente) {
+    zona.actualizarEspacio(codigo, cambios);
+    const actualizado = await actualizarFila(destino, codigo, cambios);
+    if (actualizado) zona.actualizarEspacio(codigo, { updated_at: actualizado });
+    return;
+  }
+  const plantilla = filaInicial(
+    { codigo, camaraId: cambios.camara_id ?? 'CAM-005', lat: null, lng: null, estado: 'SIN_SERVICIO' },
+    0,
+    new Date().toISOString(),
+  );
+  const { id: _id, ...fila } = { ...plantilla, ...cambios };
+  const columnas = COLUMNAS_SEMILLA.filter((c) => c !== 'id');
+  const [insertada] = await destino.ejecutar<{ id: string | number; updated_at: string }>(
+    `insert into espacios (${columnas.map((c) => `"${c}"`).join(', ')}) values (${columnas
+      .map((c, i) => `$${i + 1}::${TIPOS_SEMILLA[c]}`)
+      .join(', ')}) returning id, ${ACTUALIZADO_ISO}`,
+    columnas.map((c) => valorSql(c, fila[c as keyof typeof fila])),
+  );
+  if (!insertada) throw new Error(`No se pudo crear el espacio ${codigo}.`);
+  zona.agregarEspacio({ ...fila, id: Number(insertada.id), updated_at: insertada.updated_at });
 }
 
 async function escribirLatido(destino: DestinoSql, camaraId: string, instante: string): Promise<void> {

@@ -161,12 +161,22 @@ export class Zona {
     return fila;
   }
 
+  /** Adds a space the scenario's events never touch (they are drawn from the definitions). */
+  agregarEspacio(fila: FilaEspacio): void {
+    if (this.filas.has(fila.codigo)) throw new Error(`Espacio repetido: ${fila.codigo}`);
+    this.filas.set(fila.codigo, fila);
+  }
+
+  quitarEspacio(codigo: string): void {
+    this.filas.delete(codigo);
+  }
+
   registrarContacto(camaraId: string, instante: string): void {
     this.estadoCamaras.set(camaraId, { ...this.camara(camaraId), ultimo_contacto: instante });
   }
 }
 
-function filaInicial(definicion: DefinicionEspacio, indice: number, creadaEn: string): FilaEspacio {
+export function filaInicial(definicion: DefinicionEspacio, indice: number, creadaEn: string): FilaEspacio {
   const x = 40 + (indice % 6) * 100;
   const y = 60 + Math.floor(indice / 6) * 120;
   return {

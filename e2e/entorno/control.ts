@@ -7,6 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Devstack } from '../../devstack/iniciar';
+import { fijarEspacio } from '../../devstack/escenario/escenario';
+import type { CambiosEspacio } from '../../devstack/escenario/zona';
 import type { FallosVision } from '../../devstack/vision/servidor';
 
 export type TipoAcceso = 'compartido' | 'exclusivo';
@@ -16,7 +18,11 @@ export type CambioVision = Partial<Pick<FallosVision, 'error500' | 'jsonMalforma
 
 export type Fallo =
   | { readonly accion: 'detener-backend' | 'reanudar-backend' | 'cortar-sockets' }
-  | { readonly accion: 'vision'; readonly cambio: CambioVision };
+  | { readonly accion: 'vision'; readonly cambio: CambioVision }
+  | { readonly accion: 'espacio'; readonly codigo: string; readonly cambios: CambiosEspacio | null };
+
+/** Spaces a test writes itself carry this prefix; whatever is left of them goes when its hold ends. */
+export const PREFIJO_ESPACIO_PRUEBA = 'PRUEBA-';
 
 interface Pedido {
   readonly tipo: TipoAcceso;
@@ -84,6 +90,9 @@ export async function iniciarControl(devstacks: ReadonlyMap<string, Devstack>): 
       new Turnos(async () => {
         devstack.vision.fallos.restablecer();
         await devstack.backend.reanudar();
+        for (const { codigo } of devstack.zona.espacios()) {
+          if (codigo.startsWith(PREFIJO_ESPACIO_PRUEBA)) await fijarEspacio(devstack.zona, devstack.backend, codigo, null);
+        }
       }),
     );
   }
@@ -153,6 +162,9 @@ async function aplicarFallo(devstack: Devstack, fallo: Fallo): Promise<void> {
       if (retrasoMs !== undefined) devstack.vision.fallos.retrasoMs = retrasoMs;
       return;
     }
+    case 'espacio':
+      if (!fallo.codigo.startsWith(PREFIJO_ESPACIO_PRUEBA)) throw new Error(`Solo se escriben espacios ${PREFIJO_ESPACIO_PRUEBA}…`);
+      return fijarEspacio(devstack.zona, devstack.backend, fallo.codigo, fallo.cambios);
   }
 }
 
