@@ -1,28 +1,48 @@
-// The locate button laid over the map. Locating the user is not built yet: the button is shown but
-// cannot be pressed, and says so, so that nobody waits for a position that never comes.
+// The locate button laid over the map: "Mi ubicación" when idle, a spinner and "Localizando…" while a
+// request runs, and then disabled, so that only one request runs at a time.
 
+import { useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { IconoMaterial } from '../../widgets/comun/icono_material';
 
 const MI_UBICACION = { nombre: 'my_location', estilo: 'rounded' } as const;
 
-export const AVISO_UBICACION_PENDIENTE = 'Disponible próximamente';
+export function BotonUbicacion({ localizando, alLocalizar }: { localizando: boolean; alLocalizar: () => void }) {
+  const boton = useRef<HTMLButtonElement>(null);
+  const devolverFoco = useRef(false);
 
-export function BotonUbicacion() {
+  // A disabled button drops the keyboard focus. Pressed from the keyboard, it takes the focus back
+  // when it is enabled again, unless the focus has meanwhile gone somewhere else.
+  useLayoutEffect(() => {
+    if (localizando || !devolverFoco.current) return;
+    devolverFoco.current = false;
+    const activo = document.activeElement;
+    if (activo === null || activo === document.body) boton.current?.focus();
+  }, [localizando]);
+
+  const alPulsar = (evento: MouseEvent<HTMLButtonElement>) => {
+    // A click from the keyboard or a screen reader carries no pointer presses.
+    devolverFoco.current = evento.detail === 0;
+    alLocalizar();
+  };
+
   return (
     <div className="veluna-ubicacion">
       <button
+        ref={boton}
         type="button"
         className="veluna-ubicacion-boton"
         title="Centrar el mapa en mi ubicación"
-        aria-disabled="true"
-        aria-describedby="veluna-ubicacion-aviso"
+        disabled={localizando}
+        aria-busy={localizando}
+        onClick={alPulsar}
       >
-        <IconoMaterial icono={MI_UBICACION} tamano={20} color="currentColor" />
-        <span>Mi ubicación</span>
+        {localizando ? (
+          <span className="veluna-ubicacion-progreso" aria-hidden="true" />
+        ) : (
+          <IconoMaterial icono={MI_UBICACION} tamano={20} color="currentColor" />
+        )}
+        <span aria-live="polite">{localizando ? 'Localizando…' : 'Mi ubicación'}</span>
       </button>
-      <p id="veluna-ubicacion-aviso" className="veluna-ubicacion-aviso">
-        {AVISO_UBICACION_PENDIENTE}
-      </p>
     </div>
   );
 }
