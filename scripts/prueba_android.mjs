@@ -1,0 +1,58 @@
+// The JVM tests of the Android side, without Gradle or the Android SDK: the classes they check import
+// nothing of Android, so javac and JUnit 4 from the system are enough.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+const paquete = join('com', 'example', 'veluna');
+const fuentes = [join(raiz, 'android', 'app', 'src', 'main', 'java', paquete, 'DecisionNavegacion.java')];
+const pruebas = [join(raiz, 'android', 'app', 'src', 'test', 'java', paquete, 'DecisionNavegacionTest.java')];
+const clasesPrueba = ['com.example.veluna.DecisionNavegacionTest'];
+
+const JUNIT = '/usr/share/java/junit4.jar';
+const HAMCREST = '/usr/share/java/hamcrest-core.jar';
+const INSTALAR = 'apt-get install -y default-jdk-headless junit4';
+
+/** The JDK tool `nombre`: from JAVA_HOME when set, otherwise from the PATH. */
+function herramienta(nombre) {
+  const enJavaHome = process.env.JAVA_HOME ? join(process.env.JAVA_HOME, 'bin', nombre) : null;
+  if (enJavaHome && existsSync(enJavaHome)) return enJavaHome;
+  const { status } = spawnSync(nombre, ['-version'], { stdio: 'ignore' });
+  return status === 0 ? nombre : null;
+}
+
+function faltante(que) {
+  console.error(`Falta ${que} para las pruebas de Android. Instálalo con: ${INSTALAR}`);
+  process.exit(1);
+}
+
+const javac = herramienta('javac');
+if (javac === null) faltante('el compilador de Java (javac)');
+const java = herramienta('java');
+if (java === null) faltante('la máquina virtual de Java (java)');
+if (!existsSync(JUNIT)) faltante(`JUnit 4 (${JUNIT})`);
+
+const rutaClases = [JUNIT, ...(existsSync(HAMCREST) ? [HAMCREST] : [])];
+const salida = mkdtempSync(join(tmpdir(), 'veluna-android-'));
+let estado = 1;
+try {
+  const compilado = spawnSync(
+    javac,
+    ['-encoding', 'UTF-8', '-Xlint:all', '-Werror', '-d', salida, '-cp', rutaClases.join(delimiter), ...fuentes, ...pruebas],
+    { stdio: 'inherit' },
+  );
+  if (compilado.status !== 0) {
+    console.error('No compilaron las clases de Android que se prueban en la JVM.');
+  } else {
+    const prueba = spawnSync(java, ['-cp', [salida, ...rutaClases].join(delimiter), 'org.junit.runner.JUnitCore', ...clasesPrueba], {
+      stdio: 'inherit',
+    });
+    estado = prueba.status ?? 1;
+  }
+} finally {
+  rmSync(salida, { recursive: true, force: true });
+}
+process.exit(estado);
