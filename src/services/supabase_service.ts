@@ -1,15 +1,18 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { ObjetoJson } from '../models/campos_json';
+import { almacenamientoSesion } from '../platform/almacenamiento';
 
 let compartido: SupabaseClient | undefined;
 let sesion: Session | null = null;
 
 /**
  * Creates the one shared backend client and waits until it has restored any session kept on the
- * device. Authentication flow, session storage and token refresh are the client's defaults.
+ * device. Authentication flow and token refresh are the client's defaults; the session is kept in the
+ * app's preferences on the phone and in the client's default storage on the web.
  */
 export async function inicializarSupabase(url: string, clavePublicable: string): Promise<SupabaseClient> {
-  const cliente = createClient(url, clavePublicable);
+  const almacenamiento = almacenamientoSesion();
+  const cliente = createClient(url, clavePublicable, almacenamiento ? { auth: { storage: almacenamiento } } : undefined);
   // supabase-js only offers the session asynchronously; keep the current one for synchronous readers.
   cliente.auth.onAuthStateChange((_evento, actual) => {
     sesion = actual;
