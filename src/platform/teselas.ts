@@ -3,7 +3,8 @@
 // map fetches the template's URLs itself; in the Android app the tiles go through Capacitor's native
 // HTTP, which can, under a URL scheme of ours that the map hands to this loader.
 
-import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { Capacitor, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { comoBytes, obtenerNativo } from './http_nativo';
 
 export const AGENTE_TESELAS = 'MapLibre GL JS (com.example.veluna)';
 
@@ -31,7 +32,7 @@ export function plantillaParaMapa(plantilla: string, nativa: boolean): string {
 
 /** A tile loader over an HTTP client able to set the header (by default Capacitor's native one). */
 export function crearCargadorTeselas(
-  obtener: (opciones: HttpOptions) => Promise<HttpResponse> = (opciones) => CapacitorHttp.get(opciones),
+  obtener: (opciones: HttpOptions) => Promise<HttpResponse> = obtenerNativo,
 ): CargadorTeselas {
   return async ({ url }, cancelar) => {
     if (!url.startsWith(PREFIJO)) throw new Error(`Tesela fuera del cargador: ${url}`);
@@ -46,16 +47,4 @@ export function crearCargadorTeselas(
     }
     return { data: comoBytes(respuesta.data) };
   };
-}
-
-// The native bridge hands binary bodies over as base64 text; the web fallback as an ArrayBuffer.
-function comoBytes(datos: unknown): ArrayBuffer {
-  if (datos instanceof ArrayBuffer) return datos;
-  if (typeof datos === 'string') {
-    const binario = atob(datos);
-    const bytes = new Uint8Array(binario.length);
-    for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
-    return bytes.buffer;
-  }
-  throw new Error('Tesela sin datos binarios.');
 }

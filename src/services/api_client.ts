@@ -1,8 +1,11 @@
 // The HTTPS client of the vision API. On Android the bundled certificate is a trust anchor of the
-// app's network security configuration and requests go through the platform's HTTP stack; a browser
+// app's network security configuration and requests go through the native HTTP stack; a browser
 // cannot extend its trust from script, so there the API must present a certificate the browser trusts
 // or be reached through the development proxy. Node (tests, the proxy) has its own client that adds
 // the asset to the platform roots: `api_client_node.ts`.
+
+import { Capacitor } from '@capacitor/core';
+import { cabecera, comoBytes, obtenerNativo, type ObtenerNativo } from '../platform/http_nativo';
 
 /** One finished response: status, the Content-Type header and the whole body. */
 export interface RespuestaApi {
@@ -18,13 +21,38 @@ export interface ClienteApi {
 
 export type FabricaClienteApi = () => Promise<ClienteApi>;
 
-/** The client over the platform's own fetch and trust store. */
+/** The client over the platform's own HTTP stack and trust store. */
 export async function crearClienteApi(): Promise<ClienteApi> {
+  return Capacitor.isNativePlatform() ? crearClienteNativo() : crearClienteFetch();
+}
+
+function crearClienteFetch(): ClienteApi {
   return {
     async obtener(url, senal) {
       const respuesta = await fetch(url, { signal: senal, credentials: 'omit' });
       const cuerpo = new Uint8Array(await respuesta.arrayBuffer());
       return { estado: respuesta.status, tipoContenido: respuesta.headers.get('content-type'), cuerpo };
+    },
+  };
+}
+
+/**
+ * Over the native stack, which cannot be aborted: a request still under way when `senal` fires is left
+ * to finish and its answer dropped.
+ */
+export function crearClienteNativo(obtener: ObtenerNativo = obtenerNativo): ClienteApi {
+  return {
+    async obtener(url, senal) {
+      senal.throwIfAborted();
+      const abortada = new Promise<never>((_, rechazar) => {
+        senal.addEventListener('abort', () => rechazar(senal.reason), { once: true });
+      });
+      const respuesta = obtener({ url, responseType: 'arraybuffer' }).then((r) => ({
+        estado: r.status,
+        tipoContenido: cabecera(r, 'content-type'),
+        cuerpo: new Uint8Array(comoBytes(r.data)),
+      }));
+      return Promise.race([respuesta, abortada]);
     },
   };
 }
