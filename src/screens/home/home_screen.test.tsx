@@ -1,11 +1,13 @@
 // The home shell in Chromium: the layout at 899 and 900 pixels, the list sheet's sizes and snapping,
-// what the map is handed, selection, page switching, and that holder notifications rebuild the map
-// page alone. The map is a stand-in recording its inputs: the real one has its own tests and would
+// what the map is handed, selection, locating the user, page switching, and that holder notifications
+// rebuild the map page alone. The map is a stand-in recording its inputs: the real one has its own tests and would
 // fetch tiles.
 import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { Espacio } from '../../models/espacio';
+import { clicSeleccion } from '../../platform/hapticos';
+import type { AdaptadorUbicacion } from '../../platform/ubicacion';
 import { EspaciosProvider } from '../../providers/espacios_provider';
 import { ProveedorEspacios } from '../../providers/use_espacios';
 import { desmontar, filaRetenida, holderConFilas, instalarTema, montar } from '../../testing/vistas';
@@ -14,17 +16,22 @@ import type { MapaEspaciosProps } from '../../widgets/mapa_espacios/mapa_espacio
 import { VelunaMark } from '../../widgets/veluna_components';
 import { CENTRO_ZONA } from './filtro_espacios';
 import { DURACION_AJUSTE_MS, UMBRAL_ARRASTRE_PX } from './hoja_arrastrable';
+import { BotonUbicacion } from './boton_ubicacion';
 import { DURACION_CAMBIO_PAGINA_MS, HomeScreen } from './home_screen';
+import { AVISO_GPS } from './localizar';
 import { TAMANO_INICIAL, TAMANO_MAXIMO, TAMANO_MINIMO } from './tamanos_hoja';
 import { simularMovimiento } from '../../testing/movimiento_simulado';
 
 const mapa = vi.hoisted(() => ({
   montajes: 0,
   ultimas: null as MapaEspaciosProps | null,
+  /** Every render's props, to tell whether a change ever reached the map half-applied. */
+  historial: [] as MapaEspaciosProps[],
 }));
 vi.mock('../../widgets/mapa_espacios/mapa_espacios', () => ({
   MapaEspacios: function MapaEspacios(props: MapaEspaciosProps) {
     mapa.ultimas = props;
+    mapa.historial.push(props);
     useEffect(() => {
       mapa.montajes++;
     }, []);
@@ -39,6 +46,8 @@ vi.mock('../../widgets/mapa_espacios/mapa_espacios', () => ({
 // Counted, to tell which parts of the screen a notification rebuilds.
 vi.mock('../../widgets/veluna_components', { spy: true });
 vi.mock('../../widgets/comun/icono_material', { spy: true });
+vi.mock('./boton_ubicacion', { spy: true });
+vi.mock('../../platform/hapticos', () => ({ clicSeleccion: vi.fn() }));
 
 // The platform's reduced-motion setting, as the media query reports it to the app.
 const movimiento = simularMovimiento();
@@ -53,14 +62,31 @@ function holderDePrueba() {
 
 const fila = filaRetenida;
 
-function mostrar(holder: EspaciosProvider, envoltura: (contenido: ReactNode) => ReactNode = (c) => c) {
+function mostrar(
+  holder: EspaciosProvider,
+  envoltura: (contenido: ReactNode) => ReactNode = (c) => c,
+  ubicacion?: AdaptadorUbicacion,
+) {
   montar(
     envoltura(
       <ProveedorEspacios holder={holder}>
-        <HomeScreen />
+        <HomeScreen servicios={ubicacion && { ubicacion }} />
       </ProveedorEspacios>,
     ),
   );
+}
+
+/** A location service with the permission granted whose fix the test hands over. */
+function ubicacionPendiente(activo = true) {
+  const fix = { resolve: (_punto: { latitud: number; longitud: number }) => {} };
+  const posicion = new Promise<{ latitud: number; longitud: number }>((resolver) => (fix.resolve = resolver));
+  const adaptador: AdaptadorUbicacion = {
+    servicioActivo: async () => activo,
+    comprobarPermiso: async () => 'concedido',
+    solicitarPermiso: async () => 'concedido',
+    posicionActual: () => posicion,
+  };
+  return { adaptador, fix };
 }
 
 beforeAll(instalarTema);
@@ -68,6 +94,7 @@ beforeEach(async () => {
   await page.viewport(412, 800);
   mapa.montajes = 0;
   mapa.ultimas = null;
+  mapa.historial = [];
 });
 afterEach(async () => {
   movimiento.reducir = false;
@@ -89,6 +116,14 @@ const nombres = (espacios: readonly Espacio[] | undefined) => espacios?.map((e) 
 
 async function listo() {
   await expect.poll(() => $('[data-testid="mapa"]')).not.toBeNull();
+}
+
+const detalleAbierto = () => $('.veluna-detalle h2')?.textContent ?? null;
+
+/** Closes the detail sheet as a drag down would. */
+async function cerrarDetalle() {
+  await $<HTMLIonModalElement>('ion-modal.veluna-hoja-detalle')!.dismiss(undefined, 'gesture');
+  await expect.poll(detalleAbierto).toBeNull();
 }
 
 /** A mouse drag on the sheet by `dy` pixels in `pasos` moves; `pausa` ms still before letting go. */
@@ -147,7 +182,7 @@ describe('layout', () => {
     expect(barra.getBoundingClientRect().top).toBeGreaterThanOrEqual($('.veluna-mapa-principal')!.getBoundingClientRect().bottom);
   });
 
-  it('shows the locate button over the map, disabled, with the reason in view', async () => {
+  it('lays the locate button over the map, 16 pixels in from its left and top edges', async () => {
     mostrar(holderDePrueba().holder);
     await listo();
     const boton = $<HTMLButtonElement>('.veluna-ubicacion-boton')!;
@@ -155,8 +190,8 @@ describe('layout', () => {
     const caja = boton.getBoundingClientRect();
     expect([caja.left - area.left, caja.top - area.top]).toEqual([16, 16]);
     expect(boton.getAttribute('title')).toBe('Centrar el mapa en mi ubicación');
-    expect(boton.getAttribute('aria-disabled')).toBe('true');
-    expect(document.getElementById(boton.getAttribute('aria-describedby')!)!.textContent).toBe('Disponible próximamente');
+    // Above the markers, however high they stack.
+    expect(boton.contains(document.elementFromPoint(caja.left + caja.width / 2, caja.top + caja.height / 2))).toBe(true);
   });
 });
 
@@ -311,7 +346,7 @@ describe('map page', () => {
     await expect.poll(() => mapa.montajes).toBe(3);
   });
 
-  it('selects a space: the map is asked to move only for a placeable one, and a tall sheet comes down', async () => {
+  it('selects a space: a tick, the keyboard closed, the map moved only for a placeable one, a tall sheet brought down, its detail opened', async () => {
     const { holder, publicar } = holderDePrueba();
     mostrar(holder);
     publicar([fila('A', { lat: 0.806, lng: -77.735 }), fila('B', { lat: null, lng: null })]);
@@ -321,13 +356,23 @@ describe('map page', () => {
 
     asa().focus();
     await userEvent.keyboard('{End}');
+    expect(document.activeElement).toBe(asa());
     mapa.ultimas!.alSeleccionarEspacio(a!);
+    expect(clicSeleccion).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(document.body);
     await expect.poll(() => mapa.ultimas!.espacioSeleccionadoId).toBe('A');
+    // At once, not animated.
+    expect(tamanoHoja()).toBe(TAMANO_INICIAL);
+    expect(hoja().style.transition).toBe('none');
     expect(mapa.ultimas!.enfoque).toEqual({ latitud: 0.806, longitud: -77.735 });
     expect(mapa.ultimas!.solicitudEnfoque).toBe(1);
-    expect(tamanoHoja()).toBe(TAMANO_INICIAL);
-    // At once, not animated.
-    expect(hoja().style.transition).toBe('none');
+    // The selection and its focus request reached the map together.
+    expect(mapa.historial.filter((p) => p.espacioSeleccionadoId === 'A').map((p) => p.solicitudEnfoque)).not.toContain(0);
+    await expect.poll(detalleAbierto).toBe('A');
+
+    // Closing the detail keeps the selection.
+    await cerrarDetalle();
+    expect(mapa.ultimas!.espacioSeleccionadoId).toBe('A');
 
     asa().focus();
     await userEvent.keyboard('{Home}');
@@ -336,9 +381,23 @@ describe('map page', () => {
     expect(mapa.ultimas!.solicitudEnfoque).toBe(1);
     expect(mapa.ultimas!.enfoque).toEqual({ latitud: 0.806, longitud: -77.735 });
     expect(tamanoHoja()).toBe(TAMANO_MINIMO);
+    await expect.poll(detalleAbierto).toBe('B');
+    await cerrarDetalle();
 
     mapa.ultimas!.alSeleccionarEspacio(a!);
     await expect.poll(() => mapa.ultimas!.solicitudEnfoque).toBe(2);
+    expect(clicSeleccion).toHaveBeenCalledTimes(3);
+  });
+
+  it('has no panel size to change side by side', async () => {
+    await page.viewport(1200, 800);
+    const { holder, publicar } = holderDePrueba();
+    mostrar(holder);
+    publicar([fila('A', { lat: 0.806, lng: -77.735 })]);
+    await expect.poll(() => mapa.ultimas?.espacios.length).toBe(1);
+    mapa.ultimas!.alSeleccionarEspacio(mapa.ultimas!.espacios[0]!);
+    await expect.poll(detalleAbierto).toBe('A');
+    expect(mapa.ultimas!.solicitudEnfoque).toBe(1);
   });
 
   it('rebuilds the map page alone on holder notifications', async () => {
@@ -358,6 +417,66 @@ describe('map page', () => {
   });
 });
 
+describe('locating the user', () => {
+  const boton = () => $<HTMLButtonElement>('.veluna-ubicacion-boton')!;
+
+  it('shows the running request on the button, then moves the map, turns on the chip and clears the selection at once', async () => {
+    const { holder, publicar } = holderDePrueba();
+    const { adaptador, fix } = ubicacionPendiente();
+    mostrar(holder, undefined, adaptador);
+    publicar([fila('A', { lat: 0.806, lng: -77.735 })]);
+    await expect.poll(() => mapa.ultimas?.espacios.length).toBe(1);
+    mapa.ultimas!.alSeleccionarEspacio(mapa.ultimas!.espacios[0]!);
+    await expect.poll(detalleAbierto).toBe('A');
+    await cerrarDetalle();
+    vi.mocked(clicSeleccion).mockClear();
+
+    await userEvent.click(boton());
+    await expect.poll(() => boton().disabled).toBe(true);
+    expect(boton().textContent).toBe('Localizando…');
+    // Pressed again while running: nothing more is asked.
+    boton().click();
+
+    const desde = mapa.historial.length;
+    const punto = { latitud: 0.8055, longitud: -77.7345 };
+    fix.resolve(punto);
+    await expect.poll(() => mapa.ultimas!.ubicacionUsuario).toEqual(punto);
+    expect(mapa.ultimas!).toMatchObject({ enfoque: punto, solicitudEnfoque: 2, espacioSeleccionadoId: null });
+    // No render in between saw the position without the focus, or with the old selection.
+    for (const props of mapa.historial.slice(desde).filter((p) => p.ubicacionUsuario !== null)) {
+      expect([props.enfoque, props.solicitudEnfoque, props.espacioSeleccionadoId]).toEqual([punto, 2, null]);
+    }
+    await expect.poll(() => boton().disabled).toBe(false);
+    expect(boton().textContent).toBe('Mi ubicación');
+    expect($('.veluna-panel')!.textContent).toContain('A menos de 2 km de mí');
+    expect(clicSeleccion).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells why it could not locate in the message bar and leaves the map as it was', async () => {
+    const { holder, publicar } = holderDePrueba();
+    mostrar(holder, undefined, ubicacionPendiente(false).adaptador);
+    publicar([fila('A', { lat: 0.806, lng: -77.735 })]);
+    await expect.poll(() => mapa.ultimas?.espacios.length).toBe(1);
+    await userEvent.click(boton());
+    await expect.poll(() => $<HTMLIonToastElement>('ion-toast.veluna-aviso')?.message).toBe(AVISO_GPS);
+    expect(boton().disabled).toBe(false);
+    expect(mapa.ultimas!).toMatchObject({ ubicacionUsuario: null, enfoque: null, solicitudEnfoque: 0 });
+  });
+
+  it('does not render the button again on holder notifications', async () => {
+    const { holder, publicar } = holderDePrueba();
+    mostrar(holder);
+    await listo();
+    publicar([fila('A')]);
+    await expect.poll(() => mapa.ultimas?.espacios.length).toBe(1);
+    const dibujos = vi.mocked(BotonUbicacion).mock.calls.length;
+    publicar([fila('A'), fila('B')]);
+    publicar([fila('A', { estado: 'OCUPADO' }), fila('B')]);
+    await expect.poll(() => nombres(mapa.ultimas?.espacios)).toEqual(['A', 'B']);
+    expect(vi.mocked(BotonUbicacion).mock.calls.length).toBe(dibujos);
+  });
+});
+
 describe('pages', () => {
   it('switches pages from the bar and the header, keeping the search text and the selection', async () => {
     const { holder, publicar } = holderDePrueba();
@@ -365,6 +484,8 @@ describe('pages', () => {
     publicar([fila('A', { lat: 0.806, lng: -77.735 })]);
     await expect.poll(() => mapa.ultimas?.espacios.length).toBe(1);
     mapa.ultimas!.alSeleccionarEspacio(mapa.ultimas!.espacios[0]!);
+    await expect.poll(detalleAbierto).toBe('A');
+    await cerrarDetalle();
     await userEvent.click($('ion-button[title="Buscar"]')!);
     await expect.poll(() => $('ion-input input')).not.toBeNull();
     await userEvent.type($('ion-input input')!, 'a');

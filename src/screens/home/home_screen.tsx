@@ -1,20 +1,30 @@
 // The screen a user lives in after the splash: the map page, the profile page and the settings page,
 // chosen from the bottom navigation bar. It owns the search text, the selection, the map's focus
-// requests and the sheet's controller; the spaces belong to the holder and only the map page reads it.
+// requests, the sheet's controller, the detail and route sheets and the message bar; the spaces belong
+// to the holder, which only the map page and the open sheets read.
 
 import './home_screen.css';
 
 import { IonButton, IonRippleEffect } from '@ionic/react';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Espacio } from '../../models/espacio';
 import type { Punto } from '../../platform/geodesia';
+import { clicSeleccion } from '../../platform/hapticos';
+import { ubicacion as ubicacionReal, type AdaptadorUbicacion } from '../../platform/ubicacion';
+import { useHolderEspacios } from '../../providers/use_espacios';
+import { NavigationService, type ServicioNavegacion } from '../../services/navigation_service';
 import { IconoMaterial } from '../../widgets/comun/icono_material';
 import { useReducirMovimiento } from '../../widgets/comun/movimiento';
 import type { Icono } from '../../widgets/parking_status';
 import { VelunaMark } from '../../widgets/veluna_components';
+import { useAvisos } from './avisos';
+import { DetalleEspacio } from './detalle_espacio';
+import { EleccionNavegador, Navegador, type PeticionNavegador } from './eleccion_navegador';
 import { tieneDestino } from './filtro_espacios';
 import { ControladorHoja } from './hoja_arrastrable';
 import { MapaPrincipal } from './mapa_principal';
+import { localizar } from './localizar';
+import { espacioActual, navegable } from './navegable';
 import { PaginaSecundaria } from './paginas_secundarias';
 import { TAMANO_INICIAL } from './tamanos_hoja';
 
@@ -22,6 +32,12 @@ import { TAMANO_INICIAL } from './tamanos_hoja';
 export type Pagina = 0 | 1 | 2;
 
 export const DURACION_CAMBIO_PAGINA_MS = 160;
+
+export const AVISO_DISPONIBILIDAD_CAMBIO = 'La disponibilidad del espacio cambió.';
+export const AVISO_FALLO_NAVEGACION = 'No se pudo abrir la aplicación de navegación ni el enlace web.';
+
+/** The message bar rests above this element. */
+const ID_BARRA_NAVEGACION = 'veluna-barra-navegacion';
 
 const DESTINOS: readonly { readonly etiqueta: string; readonly icono: Icono }[] = [
   { etiqueta: 'Mapa', icono: { nombre: 'explore', estilo: 'rounded' } },
@@ -36,20 +52,58 @@ interface Busqueda {
   readonly visible: boolean;
 }
 
-interface Enfoque {
-  readonly punto: Punto | null;
-  /** Raised by exactly one every time `punto` is assigned. */
+/**
+ * What the map and the list are told about the user and the selection. One object, so that a
+ * selection or a located position reaches them whole, never half-applied.
+ */
+interface Vista {
+  readonly cercaDeMi: boolean;
+  readonly miUbicacion: Punto | null;
+  readonly enfoque: Punto | null;
+  /** Raised by exactly one every time `enfoque` is assigned. */
   readonly solicitud: number;
+  readonly seleccionadoId: string | null;
 }
 
-export function HomeScreen() {
+const VISTA_INICIAL: Vista = { cercaDeMi: false, miUbicacion: null, enfoque: null, solicitud: 0, seleccionadoId: null };
+
+/** The outside services the screen calls; tests hand in their own to inject faults. */
+export interface ServiciosInicio {
+  readonly navegacion: ServicioNavegacion;
+  readonly ubicacion: AdaptadorUbicacion;
+}
+
+export function HomeScreen({ servicios }: { servicios?: Partial<ServiciosInicio> } = {}) {
+  const holder = useHolderEspacios();
+  // Taken once: the screen's callbacks stay the same for its life.
+  const [{ navegacion, ubicacion }] = useState<ServiciosInicio>(() => ({
+    navegacion: NavigationService,
+    ubicacion: ubicacionReal,
+    ...servicios,
+  }));
   const [pagina, setPagina] = useState<Pagina>(0);
   const [busqueda, setBusqueda] = useState<Busqueda>({ texto: '', visible: false });
-  const [cercaDeMi, setCercaDeMi] = useState(false);
-  const [miUbicacion] = useState<Punto | null>(null);
-  const [enfoque, setEnfoque] = useState<Enfoque>({ punto: null, solicitud: 0 });
-  const [seleccionadoId, setSeleccionadoId] = useState<string | null>(null);
+  const [vista, setVista] = useState<Vista>(VISTA_INICIAL);
   const [controladorHoja] = useState(() => new ControladorHoja());
+  const [detalleId, setDetalleId] = useState<string | null>(null);
+  const [peticion, setPeticion] = useState<PeticionNavegador | null>(null);
+  const aviso = useAvisos(ID_BARRA_NAVEGACION);
+  const [localizando, setLocalizando] = useState(false);
+
+  // Whether the screen is still shown, for the flows that go on after a wait.
+  const mostrada = useRef(false);
+  // Read by the flows at the moment they need them, whatever render they started in.
+  const paginaActual = useRef<Pagina>(0);
+  const localizandoAhora = useRef(false);
+  // The answer of an open route choice, answered with none if the screen goes first.
+  const respuestaPendiente = useRef<((navegador: Navegador | null) => void) | null>(null);
+  useEffect(() => {
+    mostrada.current = true;
+    return () => {
+      mostrada.current = false;
+      respuestaPendiente.current?.(null);
+    };
+  }, []);
 
   const alCambiarBusqueda = useCallback((texto: string) => setBusqueda((b) => ({ ...b, texto })), []);
   // Closing the search also clears its text, so the list is no longer filtered by it.
@@ -57,22 +111,85 @@ export function HomeScreen() {
     () => setBusqueda((b) => (b.visible ? { texto: '', visible: false } : { ...b, visible: true })),
     [],
   );
-  const alQuitarCercaDeMi = useCallback(() => setCercaDeMi(false), []);
-  const alAbrirPerfil = useCallback(() => setPagina(1), []);
+  const alQuitarCercaDeMi = useCallback(() => setVista((v) => ({ ...v, cercaDeMi: false })), []);
+  const elegirPagina = useCallback((nueva: Pagina) => {
+    paginaActual.current = nueva;
+    setPagina(nueva);
+  }, []);
+  const alAbrirPerfil = useCallback(() => elegirPagina(1), [elegirPagina]);
 
   const alSeleccionarEspacio = useCallback(
     (espacio: Espacio) => {
+      clicSeleccion();
       // Closes the search field's keyboard.
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-      setSeleccionadoId(espacio.id);
-      if (tieneDestino(espacio)) {
-        const punto = { latitud: espacio.latitud!, longitud: espacio.longitud! };
-        setEnfoque((e) => ({ punto, solicitud: e.solicitud + 1 }));
-      }
+      const punto = tieneDestino(espacio) ? { latitud: espacio.latitud!, longitud: espacio.longitud! } : null;
+      setVista((v) =>
+        punto === null
+          ? { ...v, seleccionadoId: espacio.id }
+          : { ...v, seleccionadoId: espacio.id, enfoque: punto, solicitud: v.solicitud + 1 },
+      );
       const tamano = controladorHoja.tamano;
       if (tamano !== null && tamano > TAMANO_INICIAL) controladorHoja.saltarA(TAMANO_INICIAL);
+      setDetalleId(espacio.id);
     },
     [controladorHoja],
+  );
+  // Closing the detail leaves the selection as it is.
+  const alCerrarDetalle = useCallback(() => setDetalleId(null), []);
+  const alCerrarEleccion = useCallback(() => setPeticion(null), []);
+
+  const elegirNavegador = useCallback(
+    async (id: string) => {
+      if (respuestaPendiente.current !== null) return;
+      const elegido = await new Promise<Navegador | null>((responder) => {
+        respuestaPendiente.current = responder;
+        setPeticion({ id, responder });
+      });
+      respuestaPendiente.current = null;
+      if (!mostrada.current || elegido === null) return;
+      // Judged again on the state after the sheet has closed: the space may have changed meanwhile.
+      const instantanea = holder.instantanea;
+      const espacio = espacioActual(instantanea, id);
+      if (espacio === null || !navegable(espacio, instantanea)) {
+        aviso(AVISO_DISPONIBILIDAD_CAMBIO);
+        return;
+      }
+      const destino = { latitud: espacio.latitud!, longitud: espacio.longitud! };
+      try {
+        await (elegido === Navegador.googleMaps ? navegacion.abrirGoogleMaps(destino) : navegacion.abrirWaze(destino));
+      } catch {
+        // The launcher's own text is for the log, not for the driver.
+        if (mostrada.current) aviso(AVISO_FALLO_NAVEGACION);
+      }
+    },
+    [holder, navegacion, aviso],
+  );
+  const alNavegar = useCallback((id: string) => void elegirNavegador(id), [elegirNavegador]);
+
+  const alLocalizar = useCallback(
+    () =>
+      void localizar({
+        ubicacion,
+        clicSeleccion,
+        localizando: () => localizandoAhora.current,
+        fijarLocalizando: (valor) => {
+          localizandoAhora.current = valor;
+          setLocalizando(valor);
+        },
+        mostrada: () => mostrada.current,
+        pagina: () => paginaActual.current,
+        aviso,
+        aplicarPosicion: (punto) =>
+          setVista((v) => ({
+            cercaDeMi: true,
+            miUbicacion: punto,
+            enfoque: punto,
+            solicitud: v.solicitud + 1,
+            seleccionadoId: null,
+          })),
+      }),
+    [ubicacion, aviso],
   );
 
   return (
@@ -83,12 +200,14 @@ export function HomeScreen() {
           <MapaPrincipal
             busqueda={busqueda.texto}
             mostrarBusqueda={busqueda.visible}
-            cercaDeMi={cercaDeMi}
-            miUbicacion={miUbicacion}
-            enfoque={enfoque.punto}
-            solicitudEnfoque={enfoque.solicitud}
-            seleccionadoId={seleccionadoId}
+            cercaDeMi={vista.cercaDeMi}
+            miUbicacion={vista.miUbicacion}
+            enfoque={vista.enfoque}
+            solicitudEnfoque={vista.solicitud}
+            seleccionadoId={vista.seleccionadoId}
             controladorHoja={controladorHoja}
+            localizando={localizando}
+            alLocalizar={alLocalizar}
             alCambiarBusqueda={alCambiarBusqueda}
             alAlternarBusqueda={alAlternarBusqueda}
             alQuitarCercaDeMi={alQuitarCercaDeMi}
@@ -100,7 +219,14 @@ export function HomeScreen() {
           <PaginaSecundaria pagina={pagina} />
         </AparicionPagina>
       )}
-      <BarraNavegacion pagina={pagina} alElegir={setPagina} />
+      <BarraNavegacion pagina={pagina} alElegir={elegirPagina} />
+      <DetalleEspacio
+        holder={holder}
+        id={detalleId}
+        alCerrar={alCerrarDetalle}
+        alNavegar={alNavegar}
+      />
+      <EleccionNavegador holder={holder} peticion={peticion} alCerrar={alCerrarEleccion} />
     </div>
   );
 }
@@ -154,7 +280,7 @@ const BarraNavegacion = memo(function BarraNavegacion({
   alElegir: (pagina: Pagina) => void;
 }) {
   return (
-    <nav className="veluna-barra-navegacion" aria-label="Secciones">
+    <nav id={ID_BARRA_NAVEGACION} className="veluna-barra-navegacion" aria-label="Secciones">
       {DESTINOS.map(({ etiqueta, icono }, indice) => {
         const elegido = indice === pagina;
         return (

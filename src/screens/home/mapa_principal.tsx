@@ -2,7 +2,7 @@
 // wide screen or in a draggable sheet over the map on a phone. The only part of the home screen that
 // reads the holder, so its notifications rebuild this page and nothing around it.
 
-import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Espacio } from '../../models/espacio';
 import type { Punto } from '../../platform/geodesia';
 import { useEspacios } from '../../providers/use_espacios';
@@ -28,8 +28,6 @@ const NINGUNO: readonly Punto[] = [];
 const MapaEspacios = lazy(() => cargarMapa().then((modulo) => ({ default: modulo.MapaEspacios })));
 /** What shows where the map will be while its code arrives: the map's own background. */
 const mapaPendiente = <div className="veluna-mapa-pendiente" aria-hidden="true" />;
-// Made once: it reads nothing of the page, so a notification does not render it again.
-const botonUbicacion = <BotonUbicacion />;
 
 export interface PropsMapaPrincipal {
   readonly busqueda: string;
@@ -40,6 +38,8 @@ export interface PropsMapaPrincipal {
   readonly solicitudEnfoque: number;
   readonly seleccionadoId: string | null;
   readonly controladorHoja: ControladorHoja;
+  readonly localizando: boolean;
+  readonly alLocalizar: () => void;
   readonly alCambiarBusqueda: (texto: string) => void;
   readonly alAlternarBusqueda: () => void;
   readonly alQuitarCercaDeMi: () => void;
@@ -48,35 +48,44 @@ export interface PropsMapaPrincipal {
 
 const posicion = (espacio: Espacio): Punto => ({ latitud: espacio.latitud!, longitud: espacio.longitud! });
 
-export function MapaPrincipal(props: PropsMapaPrincipal) {
-  const { busqueda, cercaDeMi, miUbicacion, controladorHoja } = props;
+// Memoised: the home's own state changes (open sheets, messages) leave the map page alone.
+export const MapaPrincipal = memo(function MapaPrincipal(props: PropsMapaPrincipal) {
+  const { busqueda, cercaDeMi, miUbicacion, controladorHoja, localizando, alLocalizar } = props;
   const espaciosVisibles = useEspacios((i) => i.espaciosVisibles);
   const cargando = useEspacios((i) => i.cargando);
   const confiables = useEspacios((i) => !i.cargando && i.error === null);
   const ancha = useSyncExternalStore(suscribirAncho, esAncha);
   const [lista, setLista] = useState<HTMLDivElement | null>(null);
   const [filtro] = useState(() => new FiltroEspacios());
+  // The same element across notifications, so they do not render the button again.
+  const botonUbicacion = useMemo(
+    () => <BotonUbicacion localizando={localizando} alLocalizar={alLocalizar} />,
+    [localizando, alLocalizar],
+  );
 
   const { panel: panelLista, mapa: mapaLista } = filtro.filtrar(espaciosVisibles, { busqueda, cercaDeMi, miUbicacion });
   const centroInicial = mapaLista.length > 0 ? posicion(mapaLista[0]!) : CENTRO_ZONA;
 
   const area = (
     <div className="veluna-area-mapa">
-      <Suspense fallback={mapaPendiente}>
-        <MapaEspacios
-          // A new map whenever loading starts or ends: it opens afresh on the focus or the first space.
-          key={cargando ? 'cargando' : 'cargado'}
-          espacios={mapaLista}
-          centroInicial={centroInicial}
-          ubicacionUsuario={miUbicacion}
-          enfoque={props.enfoque}
-          solicitudEnfoque={props.solicitudEnfoque}
-          datosConfiables={confiables}
-          puntosExtra={NINGUNO}
-          espacioSeleccionadoId={props.seleccionadoId}
-          alSeleccionarEspacio={props.alSeleccionarEspacio}
-        />
-      </Suspense>
+      {/* A stacking context of its own: however high the markers stack, the button stays above them. */}
+      <div className="veluna-capa-mapa">
+        <Suspense fallback={mapaPendiente}>
+          <MapaEspacios
+            // A new map whenever loading starts or ends: it opens afresh on the focus or the first space.
+            key={cargando ? 'cargando' : 'cargado'}
+            espacios={mapaLista}
+            centroInicial={centroInicial}
+            ubicacionUsuario={miUbicacion}
+            enfoque={props.enfoque}
+            solicitudEnfoque={props.solicitudEnfoque}
+            datosConfiables={confiables}
+            puntosExtra={NINGUNO}
+            espacioSeleccionadoId={props.seleccionadoId}
+            alSeleccionarEspacio={props.alSeleccionarEspacio}
+          />
+        </Suspense>
+      </div>
       {botonUbicacion}
     </div>
   );
@@ -113,4 +122,4 @@ export function MapaPrincipal(props: PropsMapaPrincipal) {
       </HojaArrastrable>
     </div>
   );
-}
+});

@@ -1,0 +1,135 @@
+// The detail sheet of the selected space. It follows the holder it was opened with, looking the space
+// up by id in the full list on every notification, so a space that turns occupied or leaves the list
+// while the user looks at it shows as such.
+
+import './hojas_espacio.css';
+
+import { IonButton, IonModal } from '@ionic/react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import type { EspaciosProvider } from '../../providers/espacios_provider';
+import { argbACss, conOpacidad } from '../../theme/veluna_theme';
+import { CameraConnectionBadge } from '../../widgets/camera_connection_badge';
+import { IconoMaterial } from '../../widgets/comun/icono_material';
+import { colorEstado, estadoVisible, etiquetaEstado, type Icono } from '../../widgets/parking_status';
+import { textoActualizacion } from './fecha_actualizacion';
+import { tieneDestino } from './filtro_espacios';
+import { espacioActual, navegable } from './navegable';
+
+export const TEXTO_ESPACIO_AUSENTE = 'Este espacio ya no está disponible.';
+export const NOTA_TRAYECTO = 'La ocupación puede cambiar durante el trayecto.';
+export const NOTA_SIN_COORDENADAS = 'Las coordenadas de esta plaza están pendientes.';
+
+const SIN_UBICACION: Icono = { nombre: 'location_off', estilo: 'rounded' };
+const HISTORIAL: Icono = { nombre: 'history', estilo: 'rounded' };
+const COCHE: Icono = { nombre: 'directions_car', estilo: 'rounded' };
+const NAVEGACION: Icono = { nombre: 'navigation', estilo: 'rounded' };
+const GRIS = 'var(--veluna-secondary-text, #475569)';
+
+/** An icon, a title and a subtitle on one row. */
+function Fila({ icono, titulo, subtitulo }: { icono: Icono; titulo: string; subtitulo: string }) {
+  return (
+    <div className="veluna-detalle-fila">
+      <IconoMaterial icono={icono} tamano={22} color={GRIS} />
+      <div>
+        <div className="veluna-detalle-fila-titulo">{titulo}</div>
+        <div className="veluna-detalle-fila-subtitulo">{subtitulo}</div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Names the sheet's dialog after its heading. Ionic puts the dialog role on an element inside the
+ * modal's shadow root, which an id reference from the content cannot reach, so the text is copied.
+ */
+function useNombreHoja(nombre: string) {
+  const raiz = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    raiz.current?.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', nombre);
+  }, [nombre]);
+  return raiz;
+}
+
+function ContenidoDetalle({ holder, id, alNavegar }: { holder: EspaciosProvider; id: string; alNavegar: (id: string) => void }) {
+  // Each notification brings a new snapshot, so this renders again on every one of them.
+  const instantanea = useSyncExternalStore(holder.subscribe, () => holder.instantanea);
+  const espacio = espacioActual(instantanea, id);
+  const raiz = useNombreHoja(espacio?.nombre ?? TEXTO_ESPACIO_AUSENTE);
+  if (espacio === null) {
+    return (
+      <div ref={raiz} className="veluna-detalle">
+        <div className="veluna-detalle-ausente">
+          <IconoMaterial icono={SIN_UBICACION} tamano={22} color={GRIS} />
+          <p>{TEXTO_ESPACIO_AUSENTE}</p>
+        </div>
+      </div>
+    );
+  }
+  const cargando = instantanea.cargando;
+  const conError = instantanea.error !== null;
+  const estado = estadoVisible(espacio, !cargando && !conError);
+  const color = colorEstado(estado);
+  const detectado = espacio.vehiculoDetectado;
+  return (
+    <div ref={raiz} className="veluna-detalle">
+      <h2 className="veluna-type-title-large veluna-detalle-nombre">
+        {espacio.nombre}
+      </h2>
+      <div className="veluna-detalle-estado" style={{ background: argbACss(conOpacidad(color, 0.08)) }}>
+        <div className="veluna-detalle-etiqueta" style={{ color: argbACss(color) }}>
+          {etiquetaEstado(estado)}
+        </div>
+        <CameraConnectionBadge
+          cameraId={espacio.camaraId}
+          active={espacio.camaraActiva}
+          loading={cargando}
+          hasError={conError}
+        />
+      </div>
+      <Fila icono={HISTORIAL} titulo="Última actualización" subtitulo={textoActualizacion(espacio.actualizadoEn)} />
+      {detectado !== null ? (
+        <Fila icono={COCHE} titulo="Vehículo detectado" subtitulo={detectado} />
+      ) : (
+        espacio.tipoVehiculo !== 'MIXTO' && <Fila icono={COCHE} titulo="Tipo de vehículo" subtitulo={espacio.tipoVehiculo} />
+      )}
+      <p className="veluna-detalle-nota">{tieneDestino(espacio) ? NOTA_TRAYECTO : NOTA_SIN_COORDENADAS}</p>
+      <IonButton
+        className="veluna-detalle-navegar"
+        expand="block"
+        disabled={!navegable(espacio, instantanea)}
+        onClick={() => alNavegar(espacio.id)}
+      >
+        <IconoMaterial slot="start" icono={NAVEGACION} tamano={20} color="currentColor" style={{ marginInlineEnd: 8 }} />
+        Navegar
+      </IonButton>
+    </div>
+  );
+}
+
+/**
+ * The detail of the space `id` while it is given, sized to its content. Closing it (a drag down, a tap
+ * outside) reaches `alCerrar`; "Navegar" hands the id to `alNavegar` and leaves the sheet open.
+ */
+export function DetalleEspacio({
+  holder,
+  id,
+  alCerrar,
+  alNavegar,
+}: {
+  holder: EspaciosProvider;
+  id: string | null;
+  alCerrar: () => void;
+  alNavegar: (id: string) => void;
+}) {
+  return (
+    <IonModal
+      className="veluna-hoja-detalle veluna-hoja-ajustada"
+      isOpen={id !== null}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={alCerrar}
+    >
+      {id !== null && <ContenidoDetalle holder={holder} id={id} alNavegar={alNavegar} />}
+    </IonModal>
+  );
+}
