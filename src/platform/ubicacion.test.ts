@@ -154,9 +154,11 @@ describe('the browser adapter', () => {
 
   it.each<[string, Respuesta, PermissionState, EstadoPermiso]>([
     ['granted', { coords: COORDENADAS }, 'granted', 'concedido'],
-    ['refused', { code: 1 }, 'denied', 'denegadoSiempre'],
+    // The browser blocks the site after a refusal; this one answer still reads as a plain denial.
+    ['refused', { code: 1 }, 'denied', 'denegado'],
     ['dismissed', { code: 1 }, 'prompt', 'denegado'],
-  ])('asks through a cheap fix and reads back the answer: %s', async (_caso, respuesta, respondido, esperado) => {
+    ['unavailable, then granted meanwhile', { code: 2 }, 'granted', 'concedido'],
+  ])('asks through a cheap fix and takes its answer: %s', async (_caso, respuesta, respondido, esperado) => {
     const prueba = navegador('prompt', respuesta, () => prueba.contestar(respondido));
     await expect(prueba.adaptador.solicitarPermiso()).resolves.toBe(esperado);
     expect(prueba.pedidas).toEqual([{ enableHighAccuracy: false, timeout: 15_000, maximumAge: Infinity }]);

@@ -92,7 +92,8 @@ export const ubicacionPlugin: AdaptadorUbicacion = {
   },
 };
 
-/** `GeolocationPositionError.TIMEOUT`. */
+/** `GeolocationPositionError.PERMISSION_DENIED` and `.TIMEOUT`. */
+const CODIGO_DENEGADO_NAVEGADOR = 1;
 const CODIGO_TIEMPO_NAVEGADOR = 3;
 
 /** The part of `navigator` the browser adapter uses. */
@@ -133,12 +134,18 @@ export function ubicacionNavegador(navegador: NavegadorUbicacion): AdaptadorUbic
       return 'geolocation' in navegador;
     },
     comprobarPermiso,
-    // A browser asks only when a position is wanted, so the dialogue comes with a cheap fix whose
-    // result does not matter; what the user answered is then read back (a dismissed prompt stays open
-    // to a later request, which reads as denied).
+    // A browser asks only when a position is wanted, so the dialogue comes with a cheap fix. The
+    // answer to this one request is what counts: a refusal is a denial (the browser then blocks the
+    // site, which the next check reads as denied for good), a fix a grant; a prompt left open or
+    // any other failure leaves the permission as the browser now states it.
     async solicitarPermiso() {
-      await posicion({ enableHighAccuracy: false, timeout: LIMITE_POSICION_MS, maximumAge: Infinity }).catch(() => {});
-      return comprobarPermiso();
+      try {
+        await posicion({ enableHighAccuracy: false, timeout: LIMITE_POSICION_MS, maximumAge: Infinity });
+        return 'concedido';
+      } catch (error) {
+        if (codigoDe(error) === CODIGO_DENEGADO_NAVEGADOR) return 'denegado';
+        return comprobarPermiso();
+      }
     },
     posicionActual: () => posicion(OPCIONES_POSICION),
   };
