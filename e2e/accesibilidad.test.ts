@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { abrirInicio, TAMANO_ESCRITORIO, TAMANO_TELEFONO } from './pantalla_inicio';
+import { abrirInicio, TAMANO_ESCRITORIO, TAMANO_TELEFONO, tarjeta } from './pantalla_inicio';
 
 /**
  * Two faults found and reported, left as they are because their texts and colours are fixed by the
@@ -55,3 +55,33 @@ for (const [nombre, tamano] of [
     expect(await faltasGraves(page)).toEqual([]);
   });
 }
+
+test.describe('the sheets of a space', () => {
+  test.use({ exclusivo: true });
+
+  test('the detail and route sheets have no serious or critical accessibility violation', async ({ page, fallos }) => {
+    // A space of the test's own, held free, so no scenario event disables the route sheet.
+    const codigo = 'PRUEBA-ACCESIBLE';
+    await fallos.fijarEspacio(codigo, {
+      camara_id: 'CAM-005',
+      estado: 'LIBRE',
+      lat: 0.8031,
+      lng: -77.7371,
+      fuente: 'VALIDADOR',
+      bloqueado_hasta: new Date(Date.now() + 3_600_000).toISOString(),
+    });
+    await abrirInicio(page);
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.getByRole('textbox', { name: 'Buscar espacio' }).fill(codigo);
+    // Picked from the keyboard, as a screen-reader user would.
+    await tarjeta(page, codigo).locator('button').focus();
+    await page.keyboard.press('Enter');
+    const detalle = page.locator('ion-modal.veluna-hoja-detalle');
+    await expect(detalle.getByRole('heading', { name: codigo })).toBeVisible();
+    expect(await faltasGraves(page)).toEqual([]);
+
+    await detalle.getByRole('button', { name: 'Navegar' }).click();
+    await expect(page.locator('ion-modal.veluna-hoja-navegador').getByRole('heading', { name: 'Navegar' })).toBeVisible();
+    expect(await faltasGraves(page)).toEqual([]);
+  });
+});
