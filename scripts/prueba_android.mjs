@@ -29,6 +29,17 @@ function faltante(que) {
   process.exit(1);
 }
 
+// As with Chromium, the first run prepares what it needs: as root on Debian it installs the packages.
+const completo = () => herramienta('javac') !== null && herramienta('java') !== null && existsSync(JUNIT);
+if (!completo() && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+  console.log(`Instalando Java y JUnit 4 del sistema (${INSTALAR})…`);
+  const entorno = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const argumentos of [['update', '-qq'], ['install', '-y', '-qq', 'default-jdk-headless', 'junit4']]) {
+    const { status } = spawnSync('apt-get', argumentos, { stdio: 'inherit', env: entorno });
+    if (status !== 0) process.exit(status ?? 1);
+  }
+}
+
 const javac = herramienta('javac');
 if (javac === null) faltante('el compilador de Java (javac)');
 const java = herramienta('java');
