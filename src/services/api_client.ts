@@ -4,8 +4,7 @@
 // or be reached through the development proxy. Node (tests, the proxy) has its own client that adds
 // the asset to the platform roots: `api_client_node.ts`.
 
-import { Capacitor } from '@capacitor/core';
-import { cabecera, comoBytes, obtenerNativo, type ObtenerNativo } from '../platform/http_nativo';
+import { esNativa } from '../platform/nativa';
 
 /** One finished response: status, the Content-Type header and the whole body. */
 export interface RespuestaApi {
@@ -23,7 +22,8 @@ export type FabricaClienteApi = () => Promise<ClienteApi>;
 
 /** The client over the platform's own HTTP stack and trust store. */
 export async function crearClienteApi(): Promise<ClienteApi> {
-  return Capacitor.isNativePlatform() ? crearClienteNativo() : crearClienteFetch();
+  // The native client is loaded only on the phone: the web's first page does not carry it.
+  return esNativa() ? (await import('./api_client_nativo')).crearClienteNativo() : crearClienteFetch();
 }
 
 function crearClienteFetch(): ClienteApi {
@@ -36,23 +36,3 @@ function crearClienteFetch(): ClienteApi {
   };
 }
 
-/**
- * Over the native stack, which cannot be aborted: a request still under way when `senal` fires is left
- * to finish and its answer dropped.
- */
-export function crearClienteNativo(obtener: ObtenerNativo = obtenerNativo): ClienteApi {
-  return {
-    async obtener(url, senal) {
-      senal.throwIfAborted();
-      const abortada = new Promise<never>((_, rechazar) => {
-        senal.addEventListener('abort', () => rechazar(senal.reason), { once: true });
-      });
-      const respuesta = obtener({ url, responseType: 'arraybuffer' }).then((r) => ({
-        estado: r.status,
-        tipoContenido: cabecera(r, 'content-type'),
-        cuerpo: new Uint8Array(comoBytes(r.data)),
-      }));
-      return Promise.race([respuesta, abortada]);
-    },
-  };
-}

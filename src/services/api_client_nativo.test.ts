@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { crearClienteNativo } from './api_client';
+import { crearClienteNativo } from './api_client_nativo';
 
 const respuestaNativa = (campos: Partial<HttpResponse>): HttpResponse => ({ status: 200, headers: {}, url: '', data: '', ...campos });
 
