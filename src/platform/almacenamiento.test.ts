@@ -30,7 +30,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('session storage over the preferences plugin', () => {
   it('reads null for a missing key, and what was written until it is removed', async () => {
     const { plugin } = preferenciasFalsas();
-    const almacen = crearAlmacenamientoPreferencias(plugin);
+    const almacen = crearAlmacenamientoPreferencias(Promise.resolve({ plugin }));
     expect(await almacen.getItem('sb-sesion')).toBeNull();
     await almacen.setItem('sb-sesion', '{"a":1}');
     await almacen.setItem('otra', '');
@@ -45,7 +45,7 @@ describe('session storage over the preferences plugin', () => {
     const { plugin, valores } = preferenciasFalsas();
     const cliente = () =>
       createClient(backend.url, backend.clavePublicable, {
-        auth: { storage: crearAlmacenamientoPreferencias(plugin), autoRefreshToken: false },
+        auth: { storage: crearAlmacenamientoPreferencias(Promise.resolve({ plugin })), autoRefreshToken: false },
         // Node 20 has no WebSocket of its own.
         realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
       });
@@ -66,13 +66,27 @@ describe('session storage over the preferences plugin', () => {
     expect(despues.session).toBeNull();
   });
 
-  it('is the client default on the web and the preferences on the phone', () => {
+  it('is the client default on the web, and on the phone the real plugin, loaded on first use', async () => {
     expect(almacenamientoSesion()).toBeUndefined();
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    expect(almacenamientoSesion()).toMatchObject({
-      getItem: expect.any(Function),
-      setItem: expect.any(Function),
-      removeItem: expect.any(Function),
-    });
+    // The plugin's own web part stands in for the phone's; it writes to window.localStorage, which
+    // Node lacks.
+    const guardado = new Map<string, string>();
+    const localStorage = {
+      getItem: (clave: string) => guardado.get(clave) ?? null,
+      setItem: (clave: string, valor: string) => void guardado.set(clave, valor),
+      removeItem: (clave: string) => void guardado.delete(clave),
+    };
+    vi.stubGlobal('window', { localStorage });
+    try {
+      const almacen = almacenamientoSesion()!;
+      await almacen.setItem('sb-sesion', '{"a":1}');
+      expect(await almacen.getItem('sb-sesion')).toBe('{"a":1}');
+      expect([...guardado.keys()]).toEqual(['CapacitorStorage.sb-sesion']);
+      await almacen.removeItem('sb-sesion');
+      expect(await almacen.getItem('sb-sesion')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -6,18 +6,17 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SupportedStorage } from '@supabase/supabase-js';
 import { esNativa } from './nativa';
 
-/** The session storage over a preferences plugin, which may still be loading. */
-export function crearAlmacenamientoPreferencias(plugin: PreferencesPlugin | Promise<PreferencesPlugin>): SupportedStorage {
+/**
+ * The session storage over a preferences plugin that may still be loading. The plugin travels wrapped
+ * and is never the value of a promise: a Capacitor plugin answers every property, `then` included, so
+ * resolving a promise with it would call a native method "then" that does not exist.
+ */
+export function crearAlmacenamientoPreferencias(cargado: Promise<{ readonly plugin: PreferencesPlugin }>): SupportedStorage {
+  const con = async <T>(usar: (plugin: PreferencesPlugin) => Promise<T>): Promise<T> => usar((await cargado).plugin);
   return {
-    async getItem(clave) {
-      return (await (await plugin).get({ key: clave })).value;
-    },
-    async setItem(clave, valor) {
-      await (await plugin).set({ key: clave, value: valor });
-    },
-    async removeItem(clave) {
-      await (await plugin).remove({ key: clave });
-    },
+    getItem: (clave) => con(async (plugin) => (await plugin.get({ key: clave })).value),
+    setItem: (clave, valor) => con(async (plugin) => void (await plugin.set({ key: clave, value: valor }))),
+    removeItem: (clave) => con(async (plugin) => void (await plugin.remove({ key: clave }))),
   };
 }
 
@@ -27,5 +26,5 @@ export function crearAlmacenamientoPreferencias(plugin: PreferencesPlugin | Prom
  */
 export function almacenamientoSesion(): SupportedStorage | undefined {
   if (!esNativa()) return undefined;
-  return crearAlmacenamientoPreferencias(import('@capacitor/preferences').then((modulo) => modulo.Preferences));
+  return crearAlmacenamientoPreferencias(import('@capacitor/preferences').then((modulo) => ({ plugin: modulo.Preferences })));
 }
