@@ -15,6 +15,8 @@ import localParking from '@material-design-icons/svg/round/local_parking.svg?raw
 import locationOff from '@material-design-icons/svg/round/location_off.svg?raw';
 import locationOn from '@material-design-icons/svg/round/location_on.svg?raw';
 import locationSearching from '@material-design-icons/svg/round/location_searching.svg?raw';
+import login from '@material-design-icons/svg/round/login.svg?raw';
+import logout from '@material-design-icons/svg/round/logout.svg?raw';
 import map from '@material-design-icons/svg/round/map.svg?raw';
 import myLocation from '@material-design-icons/svg/round/my_location.svg?raw';
 import navigation from '@material-design-icons/svg/round/navigation.svg?raw';
@@ -29,6 +31,7 @@ import search from '@material-design-icons/svg/round/search.svg?raw';
 import sensors from '@material-design-icons/svg/round/sensors.svg?raw';
 import sensorsOff from '@material-design-icons/svg/round/sensors_off.svg?raw';
 import settings from '@material-design-icons/svg/round/settings.svg?raw';
+import shield from '@material-design-icons/svg/round/shield.svg?raw';
 import directionsCarOutlined from '@material-design-icons/svg/outlined/directions_car.svg?raw';
 import type { CSSProperties } from 'react';
 import type { Icono } from '../parking_status';
@@ -53,6 +56,8 @@ const ICONOS: readonly (readonly [Estilo, string, string])[] = [
   ['rounded', 'location_off', locationOff],
   ['rounded', 'location_on', locationOn],
   ['rounded', 'location_searching', locationSearching],
+  ['rounded', 'login', login],
+  ['rounded', 'logout', logout],
   ['rounded', 'map', map],
   ['rounded', 'my_location', myLocation],
   ['rounded', 'navigation', navigation],
@@ -67,6 +72,7 @@ const ICONOS: readonly (readonly [Estilo, string, string])[] = [
   ['rounded', 'sensors', sensors],
   ['rounded', 'sensors_off', sensorsOff],
   ['rounded', 'settings', settings],
+  ['rounded', 'shield', shield],
   ['outlined', 'directions_car', directionsCarOutlined],
 ];
 
