@@ -17,6 +17,10 @@ export interface Entorno {
   readonly teselas: string;
   /** SQL as the backend's superuser; writes reach the realtime subscribers like the vision system's. */
   sql<T = Record<string, unknown>>(sql: string, parametros?: readonly unknown[]): Promise<T[]>;
+  /** Every auth request the backend has had since it started, in order (CORS preflights aside); path without query. */
+  peticionesAuth(): Promise<readonly { metodo: string; ruta: string }[]>;
+  /** The realtime channels joined right now, with the role (anon or authenticated) their changes are read as. */
+  canalesRealtime(): Promise<readonly { tema: string; rol: string }[]>;
 }
 
 /** The devstack's fault switches; every one is switched back when the test ends. */
@@ -30,6 +34,8 @@ export interface Fallos {
    * API alike so that both sources agree; null removes it. Whatever is left goes when the test ends.
    */
   fijarEspacio(codigo: string, cambios: CambiosEspacio | null): Promise<void>;
+  /** New sign-ups need their e-mail confirmed (no session until then); switched off when the test ends. */
+  confirmacionCorreo(activa: boolean): Promise<void>;
 }
 
 export interface OpcionesPrueba {
@@ -83,6 +89,8 @@ export const test = base.extend<FixturesPrueba & OpcionesPrueba>({
       backend,
       teselas,
       sql: (sql, parametros = []) => pedirControl(datos.control, modo, 'sql', { sql, parametros }),
+      peticionesAuth: () => pedirControl(datos.control, modo, 'peticiones-auth', {}),
+      canalesRealtime: () => pedirControl(datos.control, modo, 'canales-realtime', {}),
     });
   },
 
@@ -98,6 +106,7 @@ export const test = base.extend<FixturesPrueba & OpcionesPrueba>({
       cortarSockets: () => fallar({ accion: 'cortar-sockets' }),
       vision: (cambio) => fallar({ accion: 'vision', cambio }),
       fijarEspacio: (codigo, cambios) => fallar({ accion: 'espacio', codigo, cambios }),
+      confirmacionCorreo: (activa) => fallar({ accion: 'confirmacion-correo', activa }),
     });
   },
 

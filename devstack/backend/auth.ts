@@ -100,7 +100,15 @@ export interface OpcionesAuth {
 }
 
 export class ServicioAuth {
-  constructor(private readonly o: OpcionesAuth) {}
+  private confirmar: boolean;
+
+  constructor(private readonly o: OpcionesAuth) {
+    this.confirmar = o.confirmarCorreo;
+  }
+
+  fijarConfirmacion(activa: boolean): void {
+    this.confirmar = activa;
+  }
 
   async atender(req: IncomingMessage, res: ServerResponse, ruta: string, url: URL): Promise<void> {
     try {
@@ -170,14 +178,14 @@ export class ServicioAuth {
     const metadatos = typeof datos.data === 'object' && datos.data !== null ? datos.data : {};
     const [existente] = await this.buscarPorCorreo(correo);
     if (existente) {
-      if (!this.o.confirmarCorreo) throw new ErrorAuth(422, 'user_already_exists', 'User already registered');
+      if (!this.confirmar) throw new ErrorAuth(422, 'user_already_exists', 'User already registered');
       // Confirmations on: answer as for a new address, so that sign-up does not reveal who has an account.
       const respuesta = existente.email_confirmed_at ? { ...usuarioJson({ ...existente, id: randomUUID() }), identities: [] } : usuarioJson(existente);
       return responderJson(res, 200, respuesta);
     }
-    const [usuario] = await this.insertarUsuario(correo, password, metadatos, !this.o.confirmarCorreo);
+    const [usuario] = await this.insertarUsuario(correo, password, metadatos, !this.confirmar);
     await this.o.alEscribir();
-    if (this.o.confirmarCorreo) return responderJson(res, 200, usuarioJson(usuario!));
+    if (this.confirmar) return responderJson(res, 200, usuarioJson(usuario!));
     responderJson(res, 200, await this.emitirSesion(usuario!));
   }
 

@@ -124,7 +124,7 @@ export class BaseDatos {
 
   /** Runs `trabajo` in one transaction as the claims' role, so policies and grants apply as to an API call. */
   comoRol<T>(claims: Claims, trabajo: (tx: Transaction) => Promise<T>): Promise<T> {
-    const rol = ROLES_API.has(claims.role) ? claims.role : 'anon';
+    const rol = rolApi(claims);
     return this.pg.transaction(async (tx) => {
       await tx.query(
         `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
@@ -194,6 +194,11 @@ export class BaseDatos {
       ]),
     );
   }
+}
+
+/** The database role a request with these claims runs under; anything unknown is anon. */
+export function rolApi(claims: Claims): string {
+  return ROLES_API.has(claims.role) ? claims.role : 'anon';
 }
 
 /** A catalogue-checked identifier, double-quoted for SQL. */

@@ -26,6 +26,12 @@ export interface Backend {
   readonly clavePublicable: string;
   /** As the superuser, bypassing row-level security; its writes reach realtime subscribers. */
   ejecutar<T = Record<string, unknown>>(sql: string, parametros?: unknown[]): Promise<T[]>;
+  /** Switches e-mail confirmation of new sign-ups on or off. */
+  fijarConfirmacion(activa: boolean): void;
+  /** Every auth request since start, in order (CORS preflights aside): method and path without query. */
+  peticionesAuth(): readonly { metodo: string; ruta: string }[];
+  /** The joined realtime channels and the database role their changes are read under. */
+  canalesRealtime(): readonly { tema: string; rol: string }[];
   /** Marks an unconfirmed user confirmed. */
   confirmarCorreo(email: string): Promise<void>;
   /** A confirmed user; its id. */
@@ -75,9 +81,12 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
     return undefined;
   }
 
+  const peticionesAuth: { metodo: string; ruta: string }[] = [];
+
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const direccion = new URL(req.url ?? '/', url);
     if (req.method === 'OPTIONS') return responder(res, 204, undefined);
+    if (direccion.pathname.startsWith('/auth/v1/')) peticionesAuth.push({ metodo: req.method ?? 'GET', ruta: direccion.pathname });
     const clave = claveApi(req, direccion);
     if (clave === undefined) return responderJson(res, 401, ERROR_SIN_CLAVE);
     if (clave !== clavePublicable) return responderJson(res, 401, ERROR_CLAVE);
@@ -138,6 +147,9 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
         await alEscribir();
       }
     },
+    fijarConfirmacion: (activa) => auth.fijarConfirmacion(activa),
+    peticionesAuth: () => peticionesAuth.map((p) => ({ ...p })),
+    canalesRealtime: () => realtime.canales(),
     confirmarCorreo: (email) => auth.confirmarCorreo(email),
     crearUsuario: (email, password) => auth.crearUsuario(email, password),
     async detener() {

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { type BaseDatos, type Fila, type Tabla, identificador } from './base_datos.ts';
+import { type BaseDatos, type Fila, type Tabla, identificador, rolApi } from './base_datos.ts';
 import { type FiltroRealtime, condicionFiltro, leerFiltroRealtime } from './filtro_realtime.ts';
 import { type Claims, type Firmador, pareceJwt } from './tokens.ts';
 
@@ -125,6 +125,11 @@ export class ServicioRealtime {
       ws.on('close', () => this.olvidar(conexion));
       ws.on('error', () => this.olvidar(conexion));
     });
+  }
+
+  /** The joined channels of every connection, in the order they joined, with the role their changes are read as. */
+  canales(): { tema: string; rol: string }[] {
+    return [...this.conexiones].flatMap((c) => [...c.canales.values()].map((canal) => ({ tema: canal.tema, rol: rolApi(canal.claims) })));
   }
 
   /** Drops every socket abruptly, as a network cut would. */

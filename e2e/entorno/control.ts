@@ -19,6 +19,7 @@ export type CambioVision = Partial<Pick<FallosVision, 'error500' | 'jsonMalforma
 export type Fallo =
   | { readonly accion: 'detener-backend' | 'reanudar-backend' | 'cortar-sockets' }
   | { readonly accion: 'vision'; readonly cambio: CambioVision }
+  | { readonly accion: 'confirmacion-correo'; readonly activa: boolean }
   | { readonly accion: 'espacio'; readonly codigo: string; readonly cambios: CambiosEspacio | null };
 
 /** Spaces a test writes itself carry this prefix; whatever is left of them goes when its hold ends. */
@@ -89,6 +90,7 @@ export async function iniciarControl(devstacks: ReadonlyMap<string, Devstack>): 
       modo,
       new Turnos(async () => {
         devstack.vision.fallos.restablecer();
+        devstack.backend.fijarConfirmacion(false);
         await devstack.backend.reanudar();
         for (const { codigo } of devstack.zona.espacios()) {
           if (codigo.startsWith(PREFIJO_ESPACIO_PRUEBA)) await fijarEspacio(devstack.zona, devstack.backend, codigo, null);
@@ -120,6 +122,8 @@ export async function iniciarControl(devstacks: ReadonlyMap<string, Devstack>): 
       const filas = await devstack.backend.ejecutar(String(cuerpo.sql), (cuerpo.parametros as unknown[] | undefined) ?? []);
       return responder(res, 200, filas);
     }
+    if (operacion === 'peticiones-auth') return responder(res, 200, devstack.backend.peticionesAuth());
+    if (operacion === 'canales-realtime') return responder(res, 200, devstack.backend.canalesRealtime());
     if (operacion === 'fallo') {
       if (!turnosModo.esExclusiva(cuerpo.ficha)) {
         return responder(res, 409, { error: 'Los interruptores de fallo piden acceso exclusivo al devstack.' });
@@ -162,6 +166,8 @@ async function aplicarFallo(devstack: Devstack, fallo: Fallo): Promise<void> {
       if (retrasoMs !== undefined) devstack.vision.fallos.retrasoMs = retrasoMs;
       return;
     }
+    case 'confirmacion-correo':
+      return devstack.backend.fijarConfirmacion(fallo.activa === true);
     case 'espacio':
       if (!fallo.codigo.startsWith(PREFIJO_ESPACIO_PRUEBA)) throw new Error(`Solo se escriben espacios ${PREFIJO_ESPACIO_PRUEBA}…`);
       return fijarEspacio(devstack.zona, devstack.backend, fallo.codigo, fallo.cambios);
