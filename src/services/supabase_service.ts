@@ -4,6 +4,7 @@ import { almacenamientoSesion } from '../platform/almacenamiento';
 
 let compartido: SupabaseClient | undefined;
 let sesion: Session | null = null;
+const avisosSesion = new Set<() => void>();
 
 /**
  * Creates the one shared backend client and waits until it has restored any session kept on the
@@ -16,6 +17,7 @@ export async function inicializarSupabase(url: string, clavePublicable: string):
   // supabase-js only offers the session asynchronously; keep the current one for synchronous readers.
   cliente.auth.onAuthStateChange((_evento, actual) => {
     sesion = actual;
+    for (const aviso of [...avisosSesion]) aviso();
   });
   const { data, error } = await cliente.auth.getSession();
   if (error) throw error;
@@ -33,6 +35,23 @@ export function clienteSupabase(): SupabaseClient {
 /** The signed-in user's id, or null when nobody is signed in or the client does not exist. */
 export function usuarioActualId(): string | null {
   return compartido === undefined ? null : (sesion?.user.id ?? null);
+}
+
+/** The session the shared client holds now; null when nobody is signed in or the client does not exist. */
+export function sesionActual(): Session | null {
+  return compartido === undefined ? null : sesion;
+}
+
+/**
+ * Calls `aviso` after every auth-state event of the shared client, once `sesionActual` already gives
+ * the new session (the shape `useSyncExternalStore` asks for). Returns the cancellation.
+ */
+export function suscribirSesion(aviso: () => void): () => void {
+  const propio = () => aviso();
+  avisosSesion.add(propio);
+  return () => {
+    avisosSesion.delete(propio);
+  };
 }
 
 export class SupabaseService {
