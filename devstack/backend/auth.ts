@@ -1,14 +1,19 @@
 // E-mail and password accounts with the hosted auth service's endpoints, bodies and error codes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { BaseDatos } from './base_datos.ts';
 import { cifrarContrasena, verificarContrasena } from './contrasenas.ts';
 import { ErrorCuerpo, leerJson, responder, responderJson, tokenPortador } from './http.ts';
-import { type Firmador, VIDA_TOKEN_S, huellaToken, nuevoTokenRefresco, pareceJwt } from './tokens.ts';
+import { type Firmador, VIDA_TOKEN_S, huellaToken, pareceJwt } from './tokens.ts';
 
+// Lengths are counted in UTF-8 bytes, as the hosted service counts them: 72 is bcrypt's limit.
 const LONGITUD_MINIMA = 6;
-/** A rotated refresh token still works this long, so that two tabs refreshing at once both succeed. */
+const LONGITUD_MAXIMA = 72;
+const LONGITUD_MAXIMA_CORREO = 255;
+/** An older rotated refresh token still works this long, so that two tabs refreshing at once both succeed. */
 const REUSO_S = 10;
+/** A confirmation link lasts a day. */
+const VIDA_CONFIRMACION_S = 24 * 3600;
 const VERSION_API = '2024-01-01';
 
 interface FilaUsuario {
@@ -52,6 +57,38 @@ function correoValido(correo: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(correo);
 }
 
+function bytes(texto: string): number {
+  return Buffer.byteLength(texto, 'utf8');
+}
+
+function comprobarLongitudCorreo(correo: string): void {
+  if (bytes(correo) > LONGITUD_MAXIMA_CORREO) throw new ErrorAuth(400, 'validation_failed', 'An email address is too long');
+}
+
+/** The checks every new password goes through: sign-up and any later change. */
+function comprobarContrasena(password: string): void {
+  if (bytes(password) > LONGITUD_MAXIMA) {
+    throw new ErrorAuth(400, 'validation_failed', `Password cannot be longer than ${LONGITUD_MAXIMA} characters`);
+  }
+  if (bytes(password) < LONGITUD_MINIMA) {
+    throw new ErrorAuth(422, 'weak_password', `Password should be at least ${LONGITUD_MINIMA} characters.`, {
+      weak_password: { reasons: ['length'] },
+    });
+  }
+}
+
+function esObjeto(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+function escaparHtml(texto: string): string {
+  return texto.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function paginaHtml(titulo: string, mensaje: string): string {
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escaparHtml(titulo)}</title></head><body><main><h1>${escaparHtml(titulo)}</h1><p>${escaparHtml(mensaje)}</p></main></body></html>`;
+}
+
 function uuidDe(texto: string): string {
   const h = createHash('sha256').update(texto).digest('hex');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-8${h.slice(17, 20)}-${h.slice(20, 32)}`;
@@ -90,6 +127,28 @@ function usuarioJson(u: FilaUsuario): Record<string, unknown> {
   };
 }
 
+/**
+ * What a repeated sign-up of a confirmed address answers: a made-up unconfirmed user with only what
+ * the request itself said, so the answer cannot be told from a first sign-up.
+ */
+function usuarioOfuscado(correo: string, metadatos: Record<string, unknown>): Record<string, unknown> {
+  const ahora = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: '',
+    email: correo,
+    phone: '',
+    confirmation_sent_at: ahora,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: metadatos,
+    identities: [],
+    created_at: ahora,
+    updated_at: ahora,
+    is_anonymous: false,
+  };
+}
+
 export interface OpcionesAuth {
   base: BaseDatos;
   firmador: Firmador;
@@ -97,6 +156,8 @@ export interface OpcionesAuth {
   confirmarCorreo: boolean;
   /** Called after every write, so changes reach realtime subscribers. */
   alEscribir: () => Promise<void>;
+  /** The confirmation e-mail of a sign-up: its address and the link that confirms it. */
+  alPedirConfirmacion?: (correo: string, enlace: string) => void;
 }
 
 export class ServicioAuth {
@@ -122,6 +183,7 @@ export class ServicioAuth {
       }
       if (metodo === 'POST' && ruta === '/logout') return await this.salir(req, res, url.searchParams.get('scope'));
       if (metodo === 'GET' && ruta === '/user') return await this.usuario(req, res);
+      if (metodo === 'GET' && ruta === '/verify') return await this.verificar(res, url);
       if (metodo === 'GET' && ruta === '/health') {
         return responderJson(res, 200, { version: 'devstack', name: 'GoTrue', description: 'GoTrue is a user registration and authentication API' });
       }
@@ -135,19 +197,48 @@ export class ServicioAuth {
 
   /** A confirmed account made directly (demo account, tests); its id. */
   async crearUsuario(email: string, password: string): Promise<string> {
-    const [fila] = await this.insertarUsuario(normalizarCorreo(email), password, {}, true);
+    const fila = await this.insertarUsuario(normalizarCorreo(email), password, {}, true);
     await this.o.alEscribir();
-    return fila!.id;
+    return fila.id;
   }
 
   async confirmarCorreo(email: string): Promise<void> {
+    if (!(await this.confirmarDonde('email = $1', normalizarCorreo(email)))) throw new Error(`No existe el usuario ${email}`);
+  }
+
+  /** Confirms the matching account as opening the link does; false when none matches. */
+  private async confirmarDonde(condicion: string, valor: string): Promise<boolean> {
     const filas = await this.o.base.ejecutar<{ id: string }>(
-      `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
-        where email = $1 returning id`,
-      [normalizarCorreo(email)],
+      `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), confirmation_token = null,
+              raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || '{"email_verified": true}'::jsonb, updated_at = now()
+        where ${condicion} returning id`,
+      [valor],
     );
-    if (filas.length === 0) throw new Error(`No existe el usuario ${email}`);
-    await this.o.alEscribir();
+    if (filas.length > 0) await this.o.alEscribir();
+    return filas.length > 0;
+  }
+
+  /** The link of the confirmation e-mail, opened in a browser: no API key, a page for a person. */
+  private async verificar(res: ServerResponse, url: URL): Promise<void> {
+    const token = url.searchParams.get('token') ?? '';
+    const tipo = url.searchParams.get('type');
+    const vigente = `confirmation_sent_at > now() - make_interval(secs => ${VIDA_CONFIRMACION_S})`;
+    const hecho = (tipo === 'signup' || tipo === 'email') && token !== '' && (await this.confirmarDonde(`confirmation_token = $1 and ${vigente}`, huellaToken(token)));
+    const [estado, titulo, mensaje] = hecho
+      ? [200, 'Correo confirmado', 'Tu correo quedó confirmado. Ya puedes iniciar sesión en Veluna.']
+      : [403, 'Enlace no válido', 'El enlace de confirmación no es válido, caducó o ya se usó.'];
+    res.writeHead(estado, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(paginaHtml(titulo, mensaje));
+  }
+
+  /** A fresh confirmation token for the account, announced with its link. */
+  private async pedirConfirmacion(usuario: FilaUsuario): Promise<FilaUsuario> {
+    const token = randomBytes(24).toString('base64url');
+    const [fila] = await this.o.base.ejecutar<FilaUsuario>(
+      'update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1 returning *',
+      [usuario.id, huellaToken(token)],
+    );
+    this.o.alPedirConfirmacion?.(usuario.email, `${this.o.url()}/auth/v1/verify?token=${token}&type=signup`);
+    return fila ?? usuario;
   }
 
   private fallar(req: IncomingMessage, res: ServerResponse, error: ErrorAuth): void {
@@ -165,34 +256,33 @@ export class ServicioAuth {
   private async registrar(res: ServerResponse, cuerpo: unknown): Promise<void> {
     const datos = (cuerpo ?? {}) as { email?: unknown; password?: unknown; data?: unknown };
     const correo = normalizarCorreo(datos.email);
+    comprobarLongitudCorreo(correo);
     if (!correoValido(correo)) {
       throw new ErrorAuth(400, 'validation_failed', 'Unable to validate email address: invalid format');
     }
     const password = typeof datos.password === 'string' ? datos.password : '';
     if (password === '') throw new ErrorAuth(400, 'validation_failed', 'Signup requires a valid password');
-    if ([...password].length < LONGITUD_MINIMA) {
-      throw new ErrorAuth(422, 'weak_password', `Password should be at least ${LONGITUD_MINIMA} characters.`, {
-        weak_password: { reasons: ['length'] },
-      });
-    }
-    const metadatos = typeof datos.data === 'object' && datos.data !== null ? datos.data : {};
+    comprobarContrasena(password);
+    const metadatos = esObjeto(datos.data) ? datos.data : {};
     const [existente] = await this.buscarPorCorreo(correo);
     if (existente) {
       if (!this.confirmar) throw new ErrorAuth(422, 'user_already_exists', 'User already registered');
-      // Confirmations on: answer as for a new address, so that sign-up does not reveal who has an account.
-      const respuesta = existente.email_confirmed_at ? { ...usuarioJson({ ...existente, id: randomUUID() }), identities: [] } : usuarioJson(existente);
-      return responderJson(res, 200, respuesta);
+      // Confirmations on: answer a confirmed address as a new one, so that sign-up does not reveal
+      // who has an account; an unconfirmed one only gets its link again. Nothing else is touched.
+      if (existente.email_confirmed_at) return responderJson(res, 200, usuarioOfuscado(correo, metadatos));
+      return responderJson(res, 200, usuarioJson(await this.pedirConfirmacion(existente)));
     }
-    const [usuario] = await this.insertarUsuario(correo, password, metadatos, !this.confirmar);
+    const usuario = await this.insertarUsuario(correo, password, metadatos, !this.confirmar);
     await this.o.alEscribir();
-    if (this.confirmar) return responderJson(res, 200, usuarioJson(usuario!));
-    responderJson(res, 200, await this.emitirSesion(usuario!));
+    if (this.confirmar) return responderJson(res, 200, usuarioJson(await this.pedirConfirmacion(usuario)));
+    responderJson(res, 200, await this.emitirSesion(usuario));
   }
 
   private async entrar(res: ServerResponse, cuerpo: unknown): Promise<void> {
     const datos = (cuerpo ?? {}) as { email?: unknown; password?: unknown };
     const correo = normalizarCorreo(datos.email);
     if (correo === '') throw new ErrorAuth(400, 'validation_failed', 'missing email or phone');
+    comprobarLongitudCorreo(correo);
     const password = typeof datos.password === 'string' ? datos.password : '';
     const [usuario] = await this.buscarPorCorreo(correo);
     if (!usuario || !(await verificarContrasena(password, usuario.encrypted_password))) throw credencialesInvalidas();
@@ -213,20 +303,40 @@ export class ServicioAuth {
       );
       const fila = rows[0];
       if (!fila) return { error: new ErrorAuth(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
-      if (fila.revoked && !fila.reciente) {
-        // A token used twice outside the grace period may have been stolen: end the whole session.
-        await tx.query('delete from auth.sessions where id = $1', [fila.session_id]);
-        return { error: new ErrorAuth(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
+      const usuarioDeSesion = async () =>
+        (
+          await tx.query<FilaUsuario>('select u.* from auth.users u join auth.sessions s on s.user_id = u.id where s.id = $1', [
+            fila.session_id,
+          ])
+        ).rows[0]!;
+      if (fila.revoked) {
+        // The parent of the session's current token: the client never got (or never kept) the answer
+        // that rotated it, so it gets that answer's token again, however late.
+        const { rows: actuales } = await tx.query<{ semilla: string; padre: number | null }>(
+          `select semilla, padre from auth.refresh_tokens where session_id = $1 and not revoked order by id desc limit 1`,
+          [fila.session_id],
+        );
+        const actual = actuales[0];
+        if (actual && actual.padre !== null && String(actual.padre) === String(fila.id)) {
+          await tx.query('update auth.sessions set updated_at = now() where id = $1', [fila.session_id]);
+          return { nuevo: this.o.firmador.tokenRefresco(actual.semilla), sesionId: fila.session_id, usuario: await usuarioDeSesion() };
+        }
+        if (!fila.reciente) {
+          // An older token used again outside the grace period may have been stolen: end the whole session.
+          await tx.query('delete from auth.sessions where id = $1', [fila.session_id]);
+          return { error: new ErrorAuth(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
+        }
       }
       await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1 and not revoked', [fila.id]);
-      const nuevo = nuevoTokenRefresco();
-      await tx.query('insert into auth.refresh_tokens (huella, session_id) values ($1, $2)', [huellaToken(nuevo), fila.session_id]);
+      const nuevo = this.o.firmador.nuevoRefresco();
+      await tx.query('insert into auth.refresh_tokens (huella, semilla, padre, session_id) values ($1, $2, $3, $4)', [
+        nuevo.huella,
+        nuevo.semilla,
+        fila.id,
+        fila.session_id,
+      ]);
       await tx.query('update auth.sessions set updated_at = now() where id = $1', [fila.session_id]);
-      const { rows: usuarios } = await tx.query<FilaUsuario>(
-        'select u.* from auth.users u join auth.sessions s on s.user_id = u.id where s.id = $1',
-        [fila.session_id],
-      );
-      return { nuevo, sesionId: fila.session_id, usuario: usuarios[0]! };
+      return { nuevo: nuevo.token, sesionId: fila.session_id, usuario: await usuarioDeSesion() };
     });
     if ('error' in resultado) throw resultado.error;
     responderJson(res, 200, await this.cuerpoSesion(resultado.usuario, resultado.sesionId, resultado.nuevo));
@@ -277,26 +387,30 @@ export class ServicioAuth {
     return this.o.base.ejecutar<FilaUsuario>('select * from auth.users where email = $1', [correo]);
   }
 
-  private async insertarUsuario(correo: string, password: string, metadatos: unknown, confirmado: boolean): Promise<FilaUsuario[]> {
-    return this.o.base.ejecutar<FilaUsuario>(
-      `insert into auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at, confirmation_sent_at)
-       values ($1, $2, $3, case when $4 then now() end, case when not $4 then now() end)
+  /** The request's metadata with the e-mail identity's data over it, as the hosted service keeps them. */
+  private async insertarUsuario(correo: string, password: string, metadatos: Record<string, unknown>, confirmado: boolean): Promise<FilaUsuario> {
+    const id = randomUUID();
+    const identidad = { sub: id, email: correo, email_verified: confirmado, phone_verified: false };
+    const [fila] = await this.o.base.ejecutar<FilaUsuario>(
+      `insert into auth.users (id, email, encrypted_password, raw_user_meta_data, email_confirmed_at)
+       values ($1, $2, $3, $4, case when $5 then now() end)
        returning *`,
-      [correo, await cifrarContrasena(password), JSON.stringify(metadatos), confirmado],
+      [id, correo, await cifrarContrasena(password), JSON.stringify({ ...metadatos, ...identidad }), confirmado],
     );
+    return fila!;
   }
 
   private async emitirSesion(usuario: FilaUsuario): Promise<Record<string, unknown>> {
-    const refresco = nuevoTokenRefresco();
+    const refresco = this.o.firmador.nuevoRefresco();
     const sesionId = await this.o.base.enTransaccion(async (tx) => {
       const { rows } = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [usuario.id]);
       const id = rows[0]!.id;
-      await tx.query('insert into auth.refresh_tokens (huella, session_id) values ($1, $2)', [huellaToken(refresco), id]);
+      await tx.query('insert into auth.refresh_tokens (huella, semilla, session_id) values ($1, $2, $3)', [refresco.huella, refresco.semilla, id]);
       await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [usuario.id]);
       return id;
     });
     const [actual] = await this.o.base.ejecutar<FilaUsuario>('select * from auth.users where id = $1', [usuario.id]);
-    return this.cuerpoSesion(actual!, sesionId, refresco);
+    return this.cuerpoSesion(actual!, sesionId, refresco.token);
   }
 
   private async cuerpoSesion(usuario: FilaUsuario, sesionId: string, refresco: string): Promise<Record<string, unknown>> {

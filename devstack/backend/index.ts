@@ -19,6 +19,8 @@ export interface OpcionesBackend {
   secretoJwt?: string;
   /** Default: random per start, shaped like a publishable key. */
   clavePublicable?: string;
+  /** With confirmation on, called for every confirmation e-mail: the address and the link that confirms it. */
+  alPedirConfirmacion?: (correo: string, enlace: string) => void;
 }
 
 export interface Backend {
@@ -65,7 +67,14 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
   };
 
   let url = '';
-  const auth = new ServicioAuth({ base, firmador, url: () => url, confirmarCorreo: opciones.confirmarCorreo ?? false, alEscribir });
+  const auth = new ServicioAuth({
+    base,
+    firmador,
+    url: () => url,
+    confirmarCorreo: opciones.confirmarCorreo ?? false,
+    alEscribir,
+    alPedirConfirmacion: opciones.alPedirConfirmacion,
+  });
   const rest = new ServicioRest({ base, alEscribir });
 
   /** PostgREST's reading of the caller: no JWT means anon; a bad one is refused. */
@@ -74,7 +83,7 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
     if (!token || !pareceJwt(token)) return { role: 'anon' };
     const verificado = await firmador.verificar(token);
     if ('claims' in verificado) return verificado.claims;
-    const [codigo, mensaje] = verificado.fallo === 'caducado' ? ['PGRST303', 'JWT expired'] : ['PGRST301', 'No suitable key or wrong key type'];
+    const [codigo, mensaje] = verificado.fallo === 'caducado' ? ['PGRST303', 'JWT expired'] : ['PGRST301', 'JWSError JWSInvalidSignature'];
     responderJson(res, 401, { code: codigo, details: null, hint: null, message: mensaje }, {
       'WWW-Authenticate': `Bearer error="invalid_token", error_description="${mensaje}"`,
     });
@@ -87,6 +96,8 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
     const direccion = new URL(req.url ?? '/', url);
     if (req.method === 'OPTIONS') return responder(res, 204, undefined);
     if (direccion.pathname.startsWith('/auth/v1/')) peticionesAuth.push({ metodo: req.method ?? 'GET', ruta: direccion.pathname });
+    // The confirmation link is opened from an e-mail, in a browser that has no API key to send.
+    if (req.method === 'GET' && direccion.pathname === '/auth/v1/verify') return auth.atender(req, res, '/verify', direccion);
     const clave = claveApi(req, direccion);
     if (clave === undefined) return responderJson(res, 401, ERROR_SIN_CLAVE);
     if (clave !== clavePublicable) return responderJson(res, 401, ERROR_CLAVE);

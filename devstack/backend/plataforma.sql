@@ -24,6 +24,8 @@ create table auth.users (
   email varchar(255) unique,
   encrypted_password varchar(255),
   email_confirmed_at timestamptz,
+  -- SHA-256 digest of the token in the confirmation link.
+  confirmation_token text,
   confirmation_sent_at timestamptz,
   last_sign_in_at timestamptz,
   raw_app_meta_data jsonb default '{"provider": "email", "providers": ["email"]}'::jsonb,
@@ -40,10 +42,14 @@ create table auth.sessions (
   updated_at timestamptz not null default now()
 );
 
--- Refresh tokens are kept as their SHA-256 digest, never in the clear.
+-- Refresh tokens are kept as their SHA-256 digest, never in the clear; the seed turns back into the
+-- token only with the server's key (to hand the current token out again), and the parent is the token
+-- it was swapped for.
 create table auth.refresh_tokens (
   id bigint generated always as identity primary key,
   huella text not null unique,
+  semilla text not null,
+  padre bigint references auth.refresh_tokens (id) on delete cascade,
   session_id uuid not null references auth.sessions (id) on delete cascade,
   revoked boolean not null default false,
   created_at timestamptz not null default now(),

@@ -336,14 +336,18 @@ export class ServicioRealtime {
     ]);
   }
 
-  /** Describes the first subscription that names a table or filter that does not exist. */
+  /**
+   * Describes the first subscription that names a table or filter that does not exist, or a table
+   * outside the realtime publication (changes to it are never captured, so it would stay silent).
+   */
   private async primerEnlaceInvalido(enlaces: Enlace[]): Promise<string | null> {
+    const publicadas = new Set((await this.o.base.tablasPublicadas()).map((t) => `${t.esquema}.${t.nombre}`));
     for (const { parametros: p, filtro } of enlaces) {
       const descripcion = `schema: ${p.schema}, table: ${p.table ?? '*'}, filters: [${p.filter ?? ''}]`;
       if (p.filter && !filtro) return descripcion;
       if (p.table === undefined || p.table === '*' || p.schema === '*') continue;
       const tabla = await this.o.base.tabla(p.schema, p.table);
-      if (!tabla) return descripcion;
+      if (!tabla || !publicadas.has(`${tabla.esquema}.${tabla.nombre}`)) return descripcion;
       if (filtro && !tabla.columnas.some((c) => c.name === filtro.columna)) return descripcion;
     }
     return null;
@@ -354,10 +358,19 @@ export class ServicioRealtime {
     if (!pareceJwt(token)) return token === conexion.claveApi ? { claims: ANONIMO } : { razon: 'Unauthorized: invalid API key' };
     const verificado = await this.o.firmador.verificar(token);
     if ('claims' in verificado) {
-      if (typeof verificado.claims.exp !== 'number') return { razon: 'Fields `role` and `exp` are required in JWT' };
+      if (typeof verificado.claims.exp !== 'number') return { razon: 'InvalidJWTToken: Fields `role` and `exp` are required in JWT' };
       return { claims: verificado.claims };
     }
-    return { razon: verificado.fallo === 'caducado' ? 'InvalidJWTToken: Token has expired' : `InvalidJWTToken: ${verificado.detalle}` };
+    switch (verificado.fallo) {
+      case 'caducado':
+        return { razon: `InvalidJWTToken: Token has expired ${verificado.haceS} seconds ago` };
+      case 'firma':
+        return { razon: 'JwtSignatureError: Failed to validate JWT signature' };
+      case 'malformado':
+        return { razon: 'MalformedJWT: The token provided is not a valid JWT' };
+      default:
+        return { razon: 'InvalidJWTToken: Fields `role` and `exp` are required in JWT' };
+    }
   }
 
   /** New claims for the channel; when they expire the channel is closed, as the hosted service does. */
