@@ -5,14 +5,25 @@ import '@ionic/react/css/typography.css';
 
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ReactElement } from 'react';
 import { Redirect, Route } from 'react-router-dom';
 import { AuthGate } from './screens/auth_gate';
-import { RUTA_BIENVENIDA, RUTA_INICIO } from './screens/rutas';
+import { PaginaApilada, ProveedorPila } from './screens/pila_paginas';
+import {
+  cargarPantallaEntrar,
+  cargarPantallaRegistro,
+  RUTA_BIENVENIDA,
+  RUTA_ENTRAR,
+  RUTA_INICIO,
+  RUTA_REGISTRO,
+} from './screens/rutas';
 import { SplashScreen } from './screens/splash_screen';
 import { hojaDeEstilo, VelunaTheme } from './theme/veluna_theme';
 
 export const TITULO_APP = 'Veluna';
+
+const LoginScreen = lazy(() => cargarPantallaEntrar().then((modulo) => ({ default: modulo.LoginScreen })));
+const RegisterScreen = lazy(() => cargarPantallaRegistro().then((modulo) => ({ default: modulo.RegisterScreen })));
 
 /** The application root: title, the light theme and the page stack. It holds no state. */
 export function VelunaApp() {
@@ -31,15 +42,27 @@ export function VelunaApp() {
 }
 
 /**
- * The page stack: the splash first, which replaces itself with the gate; any other address starts
- * at the splash.
+ * The page stack: the splash first, which replaces itself with the gate; the account screens are
+ * pushed above the gate, which stays mounted below them; any other address starts at the splash.
  */
 export function PilaPaginas() {
   return (
-    <IonRouterOutlet>
-      <Route exact path={RUTA_BIENVENIDA} component={SplashScreen} />
-      <Route exact path={RUTA_INICIO} component={AuthGate} />
-      <Route render={() => <Redirect to={RUTA_BIENVENIDA} />} />
-    </IonRouterOutlet>
+    <ProveedorPila>
+      <IonRouterOutlet>
+        <Route exact path={RUTA_BIENVENIDA} component={SplashScreen} />
+        <Route exact path={RUTA_INICIO} component={AuthGate} />
+        <Route exact path={RUTA_ENTRAR} render={() => apilada(RUTA_ENTRAR, <LoginScreen />)} />
+        <Route exact path={RUTA_REGISTRO} render={() => apilada(RUTA_REGISTRO, <RegisterScreen />)} />
+        <Route render={() => <Redirect to={RUTA_BIENVENIDA} />} />
+      </IonRouterOutlet>
+    </ProveedorPila>
+  );
+}
+
+function apilada(ruta: string, pantalla: ReactElement) {
+  return (
+    <PaginaApilada ruta={ruta}>
+      <Suspense fallback={null}>{pantalla}</Suspense>
+    </PaginaApilada>
   );
 }

@@ -33,6 +33,11 @@ import sensorsOff from '@material-design-icons/svg/round/sensors_off.svg?raw';
 import settings from '@material-design-icons/svg/round/settings.svg?raw';
 import shield from '@material-design-icons/svg/round/shield.svg?raw';
 import directionsCarOutlined from '@material-design-icons/svg/outlined/directions_car.svg?raw';
+import lockOutlined from '@material-design-icons/svg/outlined/lock.svg?raw';
+import lockResetOutlined from '@material-design-icons/svg/outlined/lock_reset.svg?raw';
+import mailOutlined from '@material-design-icons/svg/outlined/mail.svg?raw';
+import visibilityOutlined from '@material-design-icons/svg/outlined/visibility.svg?raw';
+import visibilityOffOutlined from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
 import type { CSSProperties } from 'react';
 import type { Icono } from '../parking_status';
 
@@ -74,6 +79,11 @@ const ICONOS: readonly (readonly [Estilo, string, string])[] = [
   ['rounded', 'settings', settings],
   ['rounded', 'shield', shield],
   ['outlined', 'directions_car', directionsCarOutlined],
+  ['outlined', 'lock', lockOutlined],
+  ['outlined', 'lock_reset', lockResetOutlined],
+  ['outlined', 'mail', mailOutlined],
+  ['outlined', 'visibility', visibilityOutlined],
+  ['outlined', 'visibility_off', visibilityOffOutlined],
 ];
 
 // The `<svg>` wrapper is dropped once here, so drawing an icon only hands over its inner markup.
