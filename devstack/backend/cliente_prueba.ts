@@ -5,9 +5,11 @@ import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import type { Backend } from './index.ts';
 
-export function clienteDe(backend: Backend): SupabaseClient {
+/** `cabeceras` go on every request (an Authorization there replaces the session's token). */
+export function clienteDe(backend: Backend, cabeceras: Record<string, string> = {}): SupabaseClient {
   return createClient(backend.url, backend.clavePublicable, {
     auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: cabeceras },
     // Node 20 has no WebSocket of its own.
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });

@@ -1,4 +1,6 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { Buzon, clienteDe, correoUnico } from './cliente_prueba.ts';
@@ -10,11 +12,14 @@ type Mensaje = [string | null, string | null, string, string, { status?: string 
 
 let backend: Backend;
 const clientes: SupabaseClient[] = [];
+const SECRETO = randomBytes(32).toString('base64url');
 
 beforeAll(async () => {
-  backend = await iniciarBackend();
+  backend = await iniciarBackend({ secretoJwt: SECRETO });
   // Profiles are not streamed in the app; published here to see policies applied per subscriber.
-  await backend.ejecutar('alter publication supabase_realtime add table public.perfiles');
+  await backend.ejecutar(`
+    alter publication supabase_realtime add table public.perfiles;
+    create table public.sin_publicar (id int primary key);`);
 }, LIMITE_ARRANQUE_MS);
 
 afterEach(async () => {
@@ -192,6 +197,70 @@ describe('seguridad de filas por suscriptor', () => {
     await backend.ejecutar('update perfiles set puntos_karma = 3 where id = $1', [id]);
     await backend.ejecutar('select pg_sleep(0.05)');
     expect(buzon.recibidos).toHaveLength(1);
+  });
+});
+
+describe('avisos del servicio al unirse', () => {
+  it.each([
+    ['una tabla publicada', 'espacios', 'ok', 'Subscribed to PostgreSQL'],
+    [
+      'una tabla fuera de la publicación',
+      'sin_publicar',
+      'error',
+      'Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [schema: public, table: sin_publicar, filters: []]',
+    ],
+  ])('%s: el canal queda unido y el aviso de sistema lo dice', async (_caso, tabla, status, message) => {
+    const avisos = new Buzon<unknown>();
+    const estados = new Buzon<string>();
+    const nombre = `aviso-${tabla}-${Math.random()}`;
+    cliente()
+      .channel(nombre)
+      .on('system', {}, avisos.recibir)
+      .on('postgres_changes', { event: '*', schema: 'public', table: tabla }, () => {})
+      .subscribe((estado) => estados.recibir(estado));
+    expect(await avisos.esperar(1)).toEqual([{ message, status, extension: 'postgres_changes', channel: nombre }]);
+    expect(estados.recibidos).toEqual(['SUBSCRIBED']);
+  });
+
+  const firmar = (secreto: string, expiraS: number) =>
+    new SignJWT({ role: 'authenticated', sub: '00000000-0000-4000-8000-000000000000' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setExpirationTime(Math.floor(Date.now() / 1000) + expiraS)
+      .sign(new TextEncoder().encode(secreto));
+
+  it.each([
+    ['firmado con otra clave', () => firmar('otra-clave-de-al-menos-32-caracteres', 3600), /^JwtSignatureError: Failed to validate JWT signature$/],
+    ['ilegible', () => Promise.resolve('eyJhbGciOiJIUzI1NiJ9.esto-no-es-json.firma'), /^MalformedJWT: The token provided is not a valid JWT$/],
+    ['caducado hace un minuto', () => firmar(SECRETO, -60), /^InvalidJWTToken: Token has expired 6\d seconds ago$/],
+  ])('unirse con un token %s es un error de canal con el texto del servicio', async (_caso, token, texto) => {
+    const c = cliente();
+    await c.realtime.setAuth(await token());
+    const estados = new Buzon<[string, string | undefined]>();
+    c.channel(`malo-${Math.random()}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'espacios' }, () => {})
+      .subscribe((estado, error) => estados.recibir([estado, error?.message]));
+    const [[estado, mensaje]] = (await estados.esperar(1)) as [[string, string]];
+    expect(estado).toBe('CHANNEL_ERROR');
+    expect(mensaje).toMatch(texto);
+  });
+});
+
+describe('canales unidos', () => {
+  it('dicen su tema y el rol con que se leen sus cambios, y lo siguen al entrar y salir', async () => {
+    const correo = correoUnico();
+    await backend.crearUsuario(correo, 'secreto-1');
+    const c = cliente();
+    const nombre = `rol-${Math.random()}`;
+    const rol = () => backend.canalesRealtime().find((canal) => canal.tema === `realtime:${nombre}`)?.rol;
+    const canal = c.channel(nombre).on('postgres_changes', { event: '*', schema: 'public', table: 'espacios' }, () => {});
+    await new Promise<void>((resolver) => canal.subscribe((estado) => estado === 'SUBSCRIBED' && resolver()));
+    expect(rol()).toBe('anon');
+    await c.auth.signInWithPassword({ email: correo, password: 'secreto-1' });
+    await expect.poll(rol).toBe('authenticated');
+    await c.auth.signOut();
+    await expect.poll(rol).toBe('anon');
+    await c.removeChannel(canal);
+    await expect.poll(rol).toBeUndefined();
   });
 });
 

@@ -1,4 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clienteDe, correoUnico } from './cliente_prueba.ts';
 import { type Backend, iniciarBackend } from './index.ts';
@@ -6,6 +8,7 @@ import { LIMITE_ARRANQUE_MS } from '../limites_prueba';
 
 let backend: Backend;
 let anonimo: SupabaseClient;
+const SECRETO = randomBytes(32).toString('base64url');
 
 async function conductor(): Promise<{ cliente: SupabaseClient; id: string }> {
   const correo = correoUnico();
@@ -17,7 +20,7 @@ async function conductor(): Promise<{ cliente: SupabaseClient; id: string }> {
 }
 
 beforeAll(async () => {
-  backend = await iniciarBackend();
+  backend = await iniciarBackend({ secretoJwt: SECRETO });
   anonimo = clienteDe(backend);
   await backend.ejecutar(`
     insert into espacios (codigo, camara_id, estado, lat, lng, updated_at, poligono_roi, vision_vigencia_segundos) values
@@ -165,7 +168,7 @@ describe('puerta de entrada', () => {
     {
       caso: 'con un JWT que no firmó',
       cabeceras: { authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.x' },
-      mensaje: 'No suitable key or wrong key type',
+      mensaje: 'JWSError JWSInvalidSignature',
     },
   ])('$caso responde 401', async ({ caso, cabeceras, mensaje }) => {
     const respuesta = await fetch(`${backend.url}/rest/v1/espacios?select=*`, {
@@ -173,6 +176,24 @@ describe('puerta de entrada', () => {
     });
     expect(respuesta.status).toBe(401);
     expect(((await respuesta.json()) as { message: string }).message).toBe(mensaje);
+  });
+
+  const firmar = (secreto: string, expiraS: number) =>
+    new SignJWT({ role: 'authenticated', sub: '00000000-0000-4000-8000-000000000000' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setExpirationTime(Math.floor(Date.now() / 1000) + expiraS)
+      .sign(new TextEncoder().encode(secreto));
+
+  it.each([
+    { caso: 'firmado con otra clave', token: () => firmar('otra-clave-de-al-menos-32-caracteres', 3600), code: 'PGRST301', message: 'JWSError JWSInvalidSignature' },
+    { caso: 'ilegible', token: () => Promise.resolve('eyJhbGciOiJIUzI1NiJ9.esto-no-es-json.firma'), code: 'PGRST301', message: 'JWSError JWSInvalidSignature' },
+    { caso: 'caducado', token: () => firmar(SECRETO, -60), code: 'PGRST303', message: 'JWT expired' },
+  ])('un token de acceso $caso es un 401 con el texto de PostgREST', async ({ token, code, message }) => {
+    const cliente = clienteDe(backend, { Authorization: `Bearer ${await token()}` });
+    const { data, error, status } = await cliente.from('espacios').select('*');
+    expect(status).toBe(401);
+    expect(data).toBeNull();
+    expect(error).toEqual({ code, details: null, hint: null, message });
   });
 
   it('responde al preflight de una página de otro origen y expone sus cabeceras', async () => {
