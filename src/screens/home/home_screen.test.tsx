@@ -11,6 +11,7 @@ import type { AdaptadorUbicacion } from '../../platform/ubicacion';
 import { EspaciosProvider } from '../../providers/espacios_provider';
 import { ProveedorEspacios } from '../../providers/use_espacios';
 import { desmontar, filaRetenida, holderConFilas, instalarTema, montar } from '../../testing/vistas';
+import { ProveedorPila } from '../pila_paginas';
 import { IconoMaterial } from '../../widgets/comun/icono_material';
 import type { MapaEspaciosProps } from '../../widgets/mapa_espacios/mapa_espacios';
 import { VelunaMark } from '../../widgets/veluna_components';
@@ -69,9 +70,11 @@ function mostrar(
 ) {
   montar(
     envoltura(
-      <ProveedorEspacios holder={holder}>
-        <HomeScreen servicios={ubicacion && { ubicacion }} />
-      </ProveedorEspacios>,
+      <ProveedorPila>
+        <ProveedorEspacios holder={holder}>
+          <HomeScreen servicios={ubicacion && { ubicacion }} />
+        </ProveedorEspacios>
+      </ProveedorPila>,
     ),
   );
 }
@@ -505,7 +508,7 @@ describe('pages', () => {
     expect(tamanoHoja()).toBe(TAMANO_INICIAL);
 
     await userEvent.click($('[title="Mi perfil"]')!);
-    expect(paginaMostrada()).toBe('Perfil');
+    expect(paginaMostrada()).toBe('Mi perfil');
     expect(destino('Perfil').getAttribute('aria-current')).toBe('page');
   });
 

@@ -216,7 +216,7 @@ export function HomeScreen({ servicios }: { servicios?: Partial<ServiciosInicio>
         </div>
       ) : (
         <AparicionPagina key={pagina}>
-          <PaginaSecundaria pagina={pagina} />
+          <PaginaSecundaria pagina={pagina} aviso={aviso} />
         </AparicionPagina>
       )}
       <BarraNavegacion pagina={pagina} alElegir={elegirPagina} />
