@@ -163,10 +163,19 @@ describe('opcionesDesdeEntorno', () => {
   });
 
   it.each([
+    ['1', true],
+    ['0', false],
+    ['', undefined],
+  ])('VELUNA_CONFIRMAR_CORREO=%j turns e-mail confirmation %s', (valor, confirmarCorreo) => {
+    expect(opcionesDesdeEntorno({ VELUNA_CONFIRMAR_CORREO: valor }).confirmarCorreo).toBe(confirmarCorreo);
+  });
+
+  it.each([
     ['VELUNA_APP_PORT', 'ochenta'],
     ['VELUNA_BACKEND_PORT', '70000'],
     ['VELUNA_ESCENARIO_VELOCIDAD', '0'],
     ['VELUNA_ESCENARIO_SEMILLA', '1.5'],
+    ['VELUNA_CONFIRMAR_CORREO', 'si'],
   ])('refuses %s=%s', (nombre, valor) => {
     expect(() => opcionesDesdeEntorno({ [nombre]: valor })).toThrow(nombre);
   });

@@ -31,6 +31,10 @@ export interface OpcionesDevstack {
   readonly conApp?: boolean;
   /** Called with every event the scenario applies. */
   readonly alSuceso?: (evento: Evento) => void;
+  /** New sign-ups must confirm their e-mail before signing in (default false); the demo account is confirmed. */
+  readonly confirmarCorreo?: boolean;
+  /** With confirmation on, called for every confirmation e-mail: the address and the link that confirms it. */
+  readonly alPedirConfirmacion?: (correo: string, enlace: string) => void;
 }
 
 export interface Devstack {
@@ -64,7 +68,11 @@ export async function iniciarDevstack(opciones: OpcionesDevstack = {}): Promise<
     const certificados = asegurarCertificados(opciones.carpetaCertificados ?? CARPETA_CERTIFICADOS);
     const zona = new Zona();
     const [backend, vision, teselas] = await todas([
-      iniciarBackend({ puerto: opciones.puertoBackend ?? PUERTOS_POR_DEFECTO.backend }).then(abierto(abiertos)),
+      iniciarBackend({
+        puerto: opciones.puertoBackend ?? PUERTOS_POR_DEFECTO.backend,
+        confirmarCorreo: opciones.confirmarCorreo,
+        alPedirConfirmacion: opciones.alPedirConfirmacion,
+      }).then(abierto(abiertos)),
       iniciarVision({ zona, certificados, puerto: opciones.puertoVision ?? PUERTOS_POR_DEFECTO.vision }).then(abierto(abiertos)),
       iniciarTeselas({ puerto: opciones.puertoTeselas ?? PUERTOS_POR_DEFECTO.teselas }).then(abierto(abiertos)),
     ]);
@@ -189,7 +197,16 @@ export function opcionesDesdeEntorno(entorno: NodeJS.ProcessEnv = process.env): 
     velocidad: numero(entorno, 'VELUNA_ESCENARIO_VELOCIDAD', (n) => n > 0),
     correoDemo: entorno.VELUNA_DEMO_EMAIL || undefined,
     passwordDemo: entorno.VELUNA_DEMO_PASSWORD || undefined,
+    confirmarCorreo: interruptor(entorno, 'VELUNA_CONFIRMAR_CORREO'),
   };
+}
+
+/** "1" on, "0" off, unset or empty the default. */
+function interruptor(entorno: NodeJS.ProcessEnv, nombre: string): boolean | undefined {
+  const texto = entorno[nombre]?.trim();
+  if (!texto) return undefined;
+  if (texto !== '1' && texto !== '0') throw new Error(`${nombre} no es válido (1 o 0): ${texto}`);
+  return texto === '1';
 }
 
 function puerto(entorno: NodeJS.ProcessEnv, nombre: string): number | undefined {
@@ -231,7 +248,11 @@ function anunciarSuceso(evento: Evento): void {
 async function principal(): Promise<void> {
   const inicio = performance.now();
   const opciones = opcionesDesdeEntorno();
-  const devstack = await iniciarDevstack({ ...opciones, alSuceso: anunciarSuceso });
+  const devstack = await iniciarDevstack({
+    ...opciones,
+    alSuceso: anunciarSuceso,
+    alPedirConfirmacion: (correo, enlace) => console.log(`Confirmación de correo para ${correo}: ${enlace}`),
+  });
   const segundos = ((performance.now() - inicio) / 1000).toFixed(1);
   console.log(
     [
@@ -243,6 +264,9 @@ async function principal(): Promise<void> {
       `  Teselas:       ${devstack.teselas.plantilla}`,
       `  Escenario:     semilla ${devstack.escenario.semilla}, velocidad ${devstack.escenario.velocidad}×`,
       `  Cuenta demo:   ${devstack.demo.correo} / ${devstack.demo.password}`,
+      ...(opciones.confirmarCorreo
+        ? ['  Registro:      pide confirmar el correo; cada registro imprime aquí su enlace de confirmación']
+        : []),
       'Ctrl-C para detener.',
       '',
     ].join('\n'),

@@ -103,7 +103,7 @@ describe('registro', () => {
       is_anonymous: false,
     });
     expect(usuario.id).not.toBe(id);
-    for (const instante of [usuario.created_at, usuario.updated_at, usuario.confirmation_sent_at!]) {
+    for (const instante of [usuario.created_at, usuario.updated_at ?? '', usuario.confirmation_sent_at ?? '']) {
       expect(Date.parse(instante)).toBeGreaterThanOrEqual(antes - 1000);
     }
     expect(await conConfirmacion.ejecutar('select * from auth.users where id = $1', [id])).toEqual(guardado);
