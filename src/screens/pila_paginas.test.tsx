@@ -19,7 +19,6 @@ const registro = {
   montajesInicio: 0,
   respuestas: [] as unknown[],
   mostrada: null as { readonly current: boolean } | null,
-  abrirDesdeInicio: null as ((ruta: string) => Promise<unknown>) | null,
 };
 
 function Inicio() {
@@ -27,7 +26,6 @@ function Inicio() {
   useEffect(() => {
     registro.montajesInicio++;
   }, []);
-  registro.abrirDesdeInicio = abrir;
   return (
     <IonPage>
       <IonContent>
@@ -43,7 +41,9 @@ function Primera() {
   const cerrar = useCerrarPagina<unknown>();
   const abrir = useAbrirPagina();
   const mostrada = usePaginaMostrada();
-  registro.mostrada = mostrada;
+  useEffect(() => {
+    registro.mostrada = mostrada;
+  }, [mostrada]);
   const abrirSegunda = async () => {
     const respuesta = await abrir<boolean>(RUTA_REGISTRO);
     registro.respuestas.push(['segunda', respuesta]);

@@ -1,7 +1,7 @@
 // The rules of the account forms: what each field accepts, what is sent, and which text a failure
 // shows. Pure, so every case is a table in Node.
 
-import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { AuthUnknownError, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 
 export const MENSAJE_CORREO = 'Ingresa un correo válido';
 export const MENSAJE_CONTRASENA_ENTRAR = 'Mínimo 8 caracteres';
@@ -43,11 +43,12 @@ export function errorConfirmacion(confirmacion: string, contrasena: string): str
 }
 
 /**
- * The text a failed request shows: the backend's own message when it answered with an auth error,
- * the connection text for anything else (supabase-js reports an unreachable or failing server as a
- * retryable fetch error, which is no answer of the backend).
+ * The text a failed request shows: the backend's own message when it refused the credentials or the
+ * request, the connection text for anything else. supabase-js reports an unreachable server or a
+ * failing gateway as a retryable fetch error, and an answer it could not read (a proxy's HTML page) as
+ * an unknown error carrying the parser's text: neither is the backend's word.
  */
 export function mensajeFallo(error: unknown): string {
-  if (isAuthError(error) && !isAuthRetryableFetchError(error) && error.message !== '') return error.message;
-  return MENSAJE_SIN_CONEXION;
+  const rechazo = isAuthError(error) && !isAuthRetryableFetchError(error) && !(error instanceof AuthUnknownError);
+  return rechazo && error.message !== '' ? error.message : MENSAJE_SIN_CONEXION;
 }
