@@ -18,7 +18,7 @@ const COLOR_ICONO = 'var(--veluna-secondary-text)';
 /** The scrollable screen with the form's card centred, at most 460 wide, 24 around and inside. */
 export function TarjetaCuenta({ elevada, children }: { elevada: boolean; children: ReactNode }) {
   return (
-    <IonContent className="veluna-cuenta">
+    <IonContent className="veluna-acceso">
       <div className="veluna-cuenta-fondo">
         <div className={elevada ? 'veluna-cuenta-tarjeta veluna-cuenta-tarjeta--elevada' : 'veluna-cuenta-tarjeta'}>
           {children}

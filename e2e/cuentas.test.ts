@@ -1,0 +1,203 @@
+// The login and register screens over a live devstack: signing in and up, the backend's own refusals,
+// what is sent and what is not, e-mail confirmation, a login left while its request runs, a direct
+// visit, and the accessibility audit of both screens.
+import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test, type Entorno } from './fixtures';
+import { abrirInicio } from './pantalla_inicio';
+
+const CLAVE = 'una-clave-larga';
+const AVISO = 'Cuenta creada. Revisa tu correo para confirmarla y luego inicia sesión.';
+
+const correoNuevo = () => `cuentas-${randomUUID()}@example.com`;
+
+/** An account of the test's own, already usable. */
+async function cuentaNueva(entorno: Entorno): Promise<string> {
+  const correo = correoNuevo();
+  const respuesta = await fetch(`${entorno.backend.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: entorno.backend.clavePublicable, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: correo, password: CLAVE }),
+  });
+  expect(respuesta.status).toBe(200);
+  return correo;
+}
+
+const formulario = (page: Page) => page.locator('form.veluna-cuenta-form');
+const login = (page: Page) => formulario(page).filter({ hasText: 'Consulta zonas y espacios monitoreados' });
+const registro = (page: Page) => formulario(page).filter({ hasText: 'Regístrate en Veluna' });
+const perfil = (page: Page) => page.locator('.veluna-perfil');
+
+/** The home, its profile page, and the login opened from it as a user does. */
+async function abrirLogin(page: Page): Promise<void> {
+  await abrirInicio(page);
+  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Perfil' }).click();
+  await page.locator('.veluna-cuenta ion-button', { hasText: 'Iniciar sesión' }).click();
+  await expect(login(page)).toBeVisible();
+}
+
+async function rellenarLogin(page: Page, correo: string, clave: string): Promise<void> {
+  await login(page).getByLabel('Correo electrónico').fill(correo);
+  await login(page).getByLabel('Contraseña', { exact: true }).fill(clave);
+}
+
+async function abrirRegistro(page: Page): Promise<void> {
+  await login(page).getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).click();
+  await expect(registro(page)).toBeVisible();
+}
+
+async function rellenarRegistro(page: Page, correo: string, clave: string = CLAVE): Promise<void> {
+  await registro(page).getByLabel('Correo electrónico').fill(correo);
+  await registro(page).getByLabel('Contraseña', { exact: true }).fill(clave);
+  await registro(page).getByLabel('Confirmar contraseña').fill(clave);
+}
+
+/** The session supabase-js keeps in the page's storage, as its e-mail; null when signed out. */
+const correoSesion = (page: Page) =>
+  page.evaluate(() => {
+    const clave = Object.keys(localStorage).find((k) => k.startsWith('sb-') && k.endsWith('-auth-token'));
+    if (clave === undefined) return null;
+    return (JSON.parse(localStorage.getItem(clave)!) as { user?: { email?: string } }).user?.email ?? null;
+  });
+
+/** What Chromium logs for the refusal the test provokes on purpose, and nothing else. */
+function permitirRechazo(permitir: (...patrones: RegExp[]) => void, estado: 400 | 422, ruta: string): void {
+  permitir(new RegExp(`^Failed to load resource: the server responded with a status of ${estado} \\(.*\\) \\(http://[^/]+/auth/v1/${ruta}[?:]`));
+}
+
+async function faltasGraves(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} en ${v.nodes.map((n) => n.html).join(', ')}`);
+}
+
+test('a wrong password shows the backend\'s refusal; the right one, with spaces around the address, signs in', async ({ page, entorno, permitirErroresConsola }) => {
+  permitirRechazo(permitirErroresConsola, 400, 'token');
+  const correo = await cuentaNueva(entorno);
+  await abrirLogin(page);
+  await rellenarLogin(page, correo, 'otra-clave-larga');
+  await login(page).getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(login(page).getByRole('alert')).toHaveText('Invalid login credentials');
+  await expect(login(page).getByLabel('Contraseña', { exact: true })).toHaveValue('otra-clave-larga');
+
+  await rellenarLogin(page, `  ${correo}  `, CLAVE);
+  await login(page).getByLabel('Contraseña', { exact: true }).press('Enter');
+  await expect(formulario(page)).toHaveCount(0, { timeout: 20_000 });
+  await expect(perfil(page)).toContainText('Sesión iniciada');
+  await expect(perfil(page)).toContainText(correo);
+  expect(await correoSesion(page)).toBe(correo);
+});
+
+test('signing up with confirmation off lands signed in on the page that opened the login', async ({ page }) => {
+  const correo = correoNuevo();
+  await abrirLogin(page);
+  await abrirRegistro(page);
+  await rellenarRegistro(page, ` ${correo} `);
+  await registro(page).getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(formulario(page)).toHaveCount(0, { timeout: 20_000 });
+  await expect(perfil(page)).toContainText('Sesión iniciada');
+  await expect(perfil(page)).toContainText(correo);
+  expect(await correoSesion(page)).toBe(correo);
+  // The two pages are gone from the history: back leaves the app's home behind, not a login.
+  await expect(page).toHaveURL(/\/inicio$/);
+});
+
+test('an address already registered is refused with the backend\'s message, the values kept', async ({ page, entorno, permitirErroresConsola }) => {
+  permitirRechazo(permitirErroresConsola, 422, 'signup');
+  const correo = await cuentaNueva(entorno);
+  await abrirLogin(page);
+  await abrirRegistro(page);
+  await rellenarRegistro(page, correo);
+  await registro(page).getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(registro(page).getByRole('alert')).toHaveText('User already registered');
+  await expect(registro(page).getByLabel('Correo electrónico')).toHaveValue(correo);
+  expect(await correoSesion(page)).toBeNull();
+});
+
+test('a login left while its request runs changes nothing on screen; the sign-in still holds', async ({ page, entorno }) => {
+  const correo = await cuentaNueva(entorno);
+  await abrirLogin(page);
+  let soltar!: () => void;
+  const suelta = new Promise<void>((listo) => (soltar = listo));
+  let pedida!: () => void;
+  const pedido = new Promise<void>((listo) => (pedida = listo));
+  await page.route('**/auth/v1/token?grant_type=password', async (ruta) => {
+    pedida();
+    await suelta;
+    await ruta.continue();
+  });
+  await rellenarLogin(page, correo, CLAVE);
+  await login(page).getByRole('button', { name: 'Iniciar sesión' }).click();
+  await pedido;
+  await page.goBack();
+  await expect(formulario(page)).toHaveCount(0);
+  await expect(perfil(page)).toContainText('Modo visitante');
+
+  soltar();
+  await expect.poll(() => correoSesion(page), { timeout: 20_000 }).toBe(correo);
+  await expect(perfil(page)).toContainText('Sesión iniciada');
+  await expect(formulario(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/inicio$/);
+});
+
+test('a direct visit to the login shows it above the home, where the back action lands', async ({ page }) => {
+  await page.goto('/inicio/entrar');
+  await expect(login(page)).toBeVisible({ timeout: 20_000 });
+  await page.goBack();
+  await expect(formulario(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+});
+
+test('the login and register screens have no serious or critical accessibility violation', async ({ page }) => {
+  await abrirLogin(page);
+  await login(page).getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(login(page).getByText('Ingresa un correo válido')).toBeVisible();
+  expect(await faltasGraves(page)).toEqual([]);
+
+  await abrirRegistro(page);
+  await registro(page).getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(registro(page).getByText('Usa al menos 8 caracteres')).toBeVisible();
+  expect(await faltasGraves(page)).toEqual([]);
+});
+
+test.describe('with the backend to itself', () => {
+  test.use({ exclusivo: true });
+
+  const entradas = async (entorno: Entorno) =>
+    (await entorno.peticionesAuth()).filter((p) => p.metodo === 'POST' && p.ruta === '/auth/v1/token').length;
+
+  test('a password of 7 characters sends nothing; one of exactly 8 is sent', async ({ page, entorno, permitirErroresConsola }) => {
+    permitirRechazo(permitirErroresConsola, 400, 'token');
+    await abrirLogin(page);
+    const antes = await entradas(entorno);
+    await rellenarLogin(page, 'nadie@example.com', '1234567');
+    await login(page).getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(login(page).getByText('Mínimo 8 caracteres')).toBeVisible();
+    expect(await entradas(entorno)).toBe(antes);
+
+    await login(page).getByLabel('Contraseña', { exact: true }).fill('12345678');
+    await login(page).getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(login(page).getByRole('alert')).toHaveText('Invalid login credentials');
+    expect(await entradas(entorno)).toBe(antes + 1);
+  });
+
+  test('with confirmation on, the notice shows and going back leaves the login open and signed out', async ({ page, fallos }) => {
+    await fallos.confirmacionCorreo(true);
+    await abrirLogin(page);
+    await abrirRegistro(page);
+    await rellenarRegistro(page, correoNuevo());
+    await registro(page).getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(registro(page).getByRole('status')).toHaveText(AVISO);
+    expect(await correoSesion(page)).toBeNull();
+
+    await page.goBack();
+    await expect(registro(page)).toHaveCount(0);
+    await expect(login(page)).toBeVisible();
+    expect(await correoSesion(page)).toBeNull();
+    await page.goBack();
+    await expect(perfil(page)).toContainText('Modo visitante');
+  });
+});
