@@ -3,7 +3,7 @@
 
 import { IonButton } from '@ionic/react';
 import { useRef, useState, type FormEvent } from 'react';
-import { clienteSupabase, usuarioActualId } from '../services/supabase_service';
+import { clienteSupabase, sesionActual } from '../services/supabase_service';
 import { IconoMaterial } from '../widgets/comun/icono_material';
 import {
   BotonEnviar,
@@ -79,7 +79,7 @@ export function LoginScreen() {
     abriendoRegistro.current = true;
     try {
       const creada = await abrir<boolean>(RUTA_REGISTRO);
-      if (creada === true && mostrada.current && usuarioActualId() !== null) cerrar();
+      if (creada === true && mostrada.current && sesionActual() !== null) cerrar();
     } finally {
       abriendoRegistro.current = false;
     }
