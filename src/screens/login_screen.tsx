@@ -14,6 +14,7 @@ import {
   ICONO_CORREO,
   TarjetaCuenta,
   useEnvio,
+  useTextoCampo,
 } from './cuentas/campos_cuenta';
 import { correoEnviado, errorContrasenaEntrar, errorCorreoEntrar, mensajeFallo } from './cuentas/reglas_cuenta';
 import { RUTA_REGISTRO, useAbrirPagina, useCerrarPagina, usePaginaMostrada } from './pila_paginas';
@@ -28,8 +29,8 @@ interface ErroresCampos {
 const SIN_ERRORES: ErroresCampos = { correo: null, contrasena: null };
 
 export function LoginScreen() {
-  const [correo, fijarCorreo] = useState('');
-  const [contrasena, fijarContrasena] = useState('');
+  const correo = useTextoCampo();
+  const contrasena = useTextoCampo();
   const [verContrasena, fijarVerContrasena] = useState(false);
   const [errores, fijarErrores] = useState(SIN_ERRORES);
   const [error, fijarError] = useState<string | null>(null);
@@ -44,7 +45,8 @@ export function LoginScreen() {
 
   const enviar = async () => {
     if (envio.ocupado()) return;
-    const validacion = { correo: errorCorreoEntrar(correo), contrasena: errorContrasenaEntrar(contrasena) };
+    const [textoCorreo, textoContrasena] = [correo.actual(), contrasena.actual()];
+    const validacion = { correo: errorCorreoEntrar(textoCorreo), contrasena: errorContrasenaEntrar(textoContrasena) };
     fijarErrores(validacion);
     if (validacion.correo !== null || validacion.contrasena !== null) {
       enfocarPrimerError([
@@ -57,8 +59,8 @@ export function LoginScreen() {
     fijarError(null);
     try {
       const { error: fallo } = await clienteSupabase().auth.signInWithPassword({
-        email: correoEnviado(correo),
-        password: contrasena,
+        email: correoEnviado(textoCorreo),
+        password: textoContrasena,
       });
       if (fallo) throw fallo;
       if (mostrada.current) cerrar();
@@ -103,8 +105,8 @@ export function LoginScreen() {
           autocompletar="email"
           accionTeclado="next"
           alAccionTeclado={() => void campoContrasena.current?.setFocus()}
-          valor={correo}
-          alCambiar={fijarCorreo}
+          valor={correo.valor}
+          alCambiar={correo.fijar}
           error={errores.correo}
         />
         <CampoCuenta
@@ -115,8 +117,8 @@ export function LoginScreen() {
           autocompletar="current-password"
           accionTeclado="done"
           alAccionTeclado={() => formulario.current?.requestSubmit()}
-          valor={contrasena}
-          alCambiar={fijarContrasena}
+          valor={contrasena.valor}
+          alCambiar={contrasena.fijar}
           error={errores.contrasena}
           final={<BotonVerContrasena visible={verContrasena} alAlternar={() => fijarVerContrasena((v) => !v)} />}
         />

@@ -14,6 +14,7 @@ import {
   ICONO_RESTABLECER,
   TarjetaCuenta,
   useEnvio,
+  useTextoCampo,
 } from './cuentas/campos_cuenta';
 import {
   AVISO_CONFIRMAR,
@@ -35,9 +36,9 @@ interface ErroresCampos {
 const SIN_ERRORES: ErroresCampos = { correo: null, contrasena: null, confirmacion: null };
 
 export function RegisterScreen() {
-  const [correo, fijarCorreo] = useState('');
-  const [contrasena, fijarContrasena] = useState('');
-  const [confirmacion, fijarConfirmacion] = useState('');
+  const correo = useTextoCampo();
+  const contrasena = useTextoCampo();
+  const confirmacion = useTextoCampo();
   const [verContrasena, fijarVerContrasena] = useState(false);
   const [errores, fijarErrores] = useState(SIN_ERRORES);
   const [mensaje, fijarMensaje] = useState<string | null>(null);
@@ -52,10 +53,11 @@ export function RegisterScreen() {
 
   const registrar = async () => {
     if (envio.ocupado()) return;
+    const [textoCorreo, textoContrasena] = [correo.actual(), contrasena.actual()];
     const validacion = {
-      correo: errorCorreoRegistro(correo),
-      contrasena: errorContrasenaRegistro(contrasena),
-      confirmacion: errorConfirmacion(confirmacion, contrasena),
+      correo: errorCorreoRegistro(textoCorreo),
+      contrasena: errorContrasenaRegistro(textoContrasena),
+      confirmacion: errorConfirmacion(confirmacion.actual(), textoContrasena),
     };
     fijarErrores(validacion);
     if (validacion.correo !== null || validacion.contrasena !== null || validacion.confirmacion !== null) {
@@ -71,8 +73,8 @@ export function RegisterScreen() {
     fijarError(null);
     try {
       const { data, error: fallo } = await clienteSupabase().auth.signUp({
-        email: correoEnviado(correo),
-        password: contrasena,
+        email: correoEnviado(textoCorreo),
+        password: textoContrasena,
       });
       if (fallo) throw fallo;
       if (!mostrada.current) return;
@@ -116,8 +118,8 @@ export function RegisterScreen() {
             autocompletar="email"
             accionTeclado="next"
             alAccionTeclado={() => void campoContrasena.current?.setFocus()}
-            valor={correo}
-            alCambiar={fijarCorreo}
+            valor={correo.valor}
+            alCambiar={correo.fijar}
             error={errores.correo}
           />
           <CampoCuenta
@@ -128,8 +130,8 @@ export function RegisterScreen() {
             autocompletar="new-password"
             accionTeclado="next"
             alAccionTeclado={() => void campoConfirmacion.current?.setFocus()}
-            valor={contrasena}
-            alCambiar={fijarContrasena}
+            valor={contrasena.valor}
+            alCambiar={contrasena.fijar}
             error={errores.contrasena}
             final={<BotonVerContrasena visible={verContrasena} alAlternar={alternarVer} />}
           />
@@ -141,8 +143,8 @@ export function RegisterScreen() {
             autocompletar="new-password"
             accionTeclado="done"
             alAccionTeclado={() => formulario.current?.requestSubmit()}
-            valor={confirmacion}
-            alCambiar={fijarConfirmacion}
+            valor={confirmacion.valor}
+            alCambiar={confirmacion.fijar}
             error={errores.confirmacion}
           />
           {error === null ? null : (

@@ -109,6 +109,21 @@ export function BotonEnviar({ texto, enviando }: { texto: string; enviando: bool
 }
 
 /**
+ * A field's text: the state draws it, and `actual()` reads the latest keystroke at once, since Enter
+ * (or a password manager's fill and submit) may come before React has drawn the last change.
+ */
+export function useTextoCampo() {
+  const [valor, fijarValor] = useState('');
+  const ultimo = useRef('');
+  const fijar = useCallback((texto: string) => {
+    ultimo.current = texto;
+    fijarValor(texto);
+  }, []);
+  const actual = useCallback(() => ultimo.current, []);
+  return { valor, fijar, actual };
+}
+
+/**
  * The request in flight. `enviando` drives the view; the ref is read synchronously, so a second
  * press, Enter or link in the same frame, before React has re-rendered, starts nothing.
  */
