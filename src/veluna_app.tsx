@@ -3,10 +3,11 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useMemo, type ReactElement } from 'react';
 import { Redirect, Route } from 'react-router-dom';
+import { atenderBotonAtras } from './platform/boton_atras';
 import { AuthGate } from './screens/auth_gate';
 import { PaginaApilada, ProveedorPila } from './screens/pila_paginas';
 import {
@@ -46,6 +47,9 @@ export function VelunaApp() {
  * pushed above the gate, which stays mounted below them; any other address starts at the splash.
  */
 export function PilaPaginas() {
+  const router = useIonRouter();
+  // On Android the back key closes a sheet, goes back a page, and on the bottom page leaves the app.
+  useEffect(() => atenderBotonAtras(() => router.canGoBack()), [router]);
   return (
     <ProveedorPila>
       <IonRouterOutlet>
