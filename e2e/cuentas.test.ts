@@ -90,6 +90,15 @@ test('a wrong password shows the backend\'s refusal; the right one, with spaces 
   expect(await correoSesion(page)).toBe(correo);
 });
 
+test('the demo account that npm start prints signs in', async ({ page, entorno }) => {
+  await abrirLogin(page);
+  await rellenarLogin(page, entorno.demo.correo, entorno.demo.password);
+  await login(page).getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(formulario(page)).toHaveCount(0, { timeout: 20_000 });
+  await expect(perfil(page)).toContainText('Sesión iniciada');
+  await expect(perfil(page)).toContainText(entorno.demo.correo);
+});
+
 test('signing up with confirmation off lands signed in on the page that opened the login', async ({ page }) => {
   const correo = correoNuevo();
   await abrirLogin(page);

@@ -15,6 +15,8 @@ export interface Entorno {
   readonly backend: DatosModo['backend'];
   /** The tile template the app was given. */
   readonly teselas: string;
+  /** The demo account `npm start` prints. */
+  readonly demo: DatosModo['demo'];
   /** SQL as the backend's superuser; writes reach the realtime subscribers like the vision system's. */
   sql<T = Record<string, unknown>>(sql: string, parametros?: readonly unknown[]): Promise<T[]>;
   /** Every auth request the backend has had since it started, in order (CORS preflights aside); path without query. */
@@ -82,12 +84,13 @@ export const test = base.extend<FixturesPrueba & OpcionesPrueba>({
   entorno: async ({ modo, acceso }, usar) => {
     if (modo === null || acceso === null) throw new Error('Esta prueba necesita un proyecto con `modo` (la app).');
     const datos = leerDatosEntorno();
-    const { urlApp, backend, teselas } = datos.modos[modo];
+    const { urlApp, backend, teselas, demo } = datos.modos[modo];
     await usar({
       modo,
       urlApp,
       backend,
       teselas,
+      demo,
       sql: (sql, parametros = []) => pedirControl(datos.control, modo, 'sql', { sql, parametros }),
       peticionesAuth: () => pedirControl(datos.control, modo, 'peticiones-auth', {}),
       canalesRealtime: () => pedirControl(datos.control, modo, 'canales-realtime', {}),

@@ -7,6 +7,8 @@ export interface DatosModo {
   readonly urlApp: string;
   readonly backend: { readonly url: string; readonly clavePublicable: string };
   readonly teselas: string;
+  /** The demo account `npm start` prints. */
+  readonly demo: { readonly correo: string; readonly password: string };
 }
 
 export interface DatosEntorno {

@@ -92,6 +92,7 @@ function datosModo(devstack: Devstack, urlApp: string): DatosEntorno['modos'][Mo
     urlApp,
     backend: { url: devstack.backend.url, clavePublicable: devstack.backend.clavePublicable },
     teselas: devstack.teselas.plantilla,
+    demo: devstack.demo,
   };
 }
 
