@@ -1,31 +1,8 @@
 // Automated accessibility audits (axe-core) of the pages a user meets first: no serious or critical
 // violation.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { faltasGraves } from './auditoria';
 import { expect, test } from './fixtures';
 import { abrirInicio, TAMANO_ESCRITORIO, TAMANO_TELEFONO, tarjeta } from './pantalla_inicio';
-
-/**
- * Two faults found and reported, left as they are because their texts and colours are fixed by the
- * design: the splash tagline, white at 82 % on the brand blue (4.0:1, where its size needs 4.5:1), and
- * the shared-access site's disc, whose fixed hint does not contain the count it shows. Only these two
- * elements are spared, and only for these rules.
- */
-const CONOCIDAS: readonly { readonly regla: string; readonly html: string }[] = [
-  { regla: 'color-contrast', html: 'Tu espacio, más cerca' },
-  // axe cuts attribute values short in its report.
-  { regla: 'label-content-name-mismatch', html: 'aria-label="Estacionamientos Mor' },
-];
-
-async function faltasGraves(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => {
-      const nodos = v.nodes.filter((n) => !CONOCIDAS.some((c) => c.regla === v.id && n.html.includes(c.html)));
-      return nodos.length === 0 ? [] : [`${v.id} (${v.impact}): ${v.help} en ${nodos.map((n) => n.html).join(', ')}`];
-    });
-}
 
 test('the splash has no serious or critical accessibility violation', async ({ page }) => {
   // Held on the splash: its clock moves only by hand, past the entrance and short of the hand-over.

@@ -1,28 +1,15 @@
 // The login and register screens over a live devstack: signing in and up, the backend's own refusals,
 // what is sent and what is not, e-mail confirmation, a login left while its request runs, a direct
 // visit, and the accessibility audit of both screens.
-import { randomUUID } from 'node:crypto';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { faltasGraves } from './auditoria';
+import { CLAVE, correoNuevo, cuentaNueva } from './cuenta_nueva';
 import { expect, test, type Entorno } from './fixtures';
 import { abrirInicio } from './pantalla_inicio';
 
-const CLAVE = 'una-clave-larga';
 const AVISO = 'Cuenta creada. Revisa tu correo para confirmarla y luego inicia sesión.';
 
-const correoNuevo = () => `cuentas-${randomUUID()}@example.com`;
 
-/** An account of the test's own, already usable. */
-async function cuentaNueva(entorno: Entorno): Promise<string> {
-  const correo = correoNuevo();
-  const respuesta = await fetch(`${entorno.backend.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: entorno.backend.clavePublicable, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: correo, password: CLAVE }),
-  });
-  expect(respuesta.status).toBe(200);
-  return correo;
-}
 
 const formulario = (page: Page) => page.locator('form.veluna-cuenta-form');
 const login = (page: Page) => formulario(page).filter({ hasText: 'Consulta zonas y espacios monitoreados' });
@@ -66,16 +53,10 @@ function permitirRechazo(permitir: (...patrones: RegExp[]) => void, estado: 400 
   permitir(new RegExp(`^Failed to load resource: the server responded with a status of ${estado} \\(.*\\) \\(http://[^/]+/auth/v1/${ruta}[?:]`));
 }
 
-async function faltasGraves(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} en ${v.nodes.map((n) => n.html).join(', ')}`);
-}
 
 test('a wrong password shows the backend\'s refusal; the right one, with spaces around the address, signs in', async ({ page, entorno, permitirErroresConsola }) => {
   permitirRechazo(permitirErroresConsola, 400, 'token');
-  const correo = await cuentaNueva(entorno);
+  const correo = await cuentaNueva(entorno, 'cuentas');
   await abrirLogin(page);
   await rellenarLogin(page, correo, 'otra-clave-larga');
   await login(page).getByRole('button', { name: 'Iniciar sesión' }).click();
@@ -100,7 +81,7 @@ test('the demo account that npm start prints signs in', async ({ page, entorno }
 });
 
 test('signing up with confirmation off lands signed in on the page that opened the login', async ({ page }) => {
-  const correo = correoNuevo();
+  const correo = correoNuevo('cuentas');
   await abrirLogin(page);
   await abrirRegistro(page);
   await rellenarRegistro(page, ` ${correo} `);
@@ -115,7 +96,7 @@ test('signing up with confirmation off lands signed in on the page that opened t
 
 test('an address already registered is refused with the backend\'s message, the values kept', async ({ page, entorno, permitirErroresConsola }) => {
   permitirRechazo(permitirErroresConsola, 422, 'signup');
-  const correo = await cuentaNueva(entorno);
+  const correo = await cuentaNueva(entorno, 'cuentas');
   await abrirLogin(page);
   await abrirRegistro(page);
   await rellenarRegistro(page, correo);
@@ -126,7 +107,7 @@ test('an address already registered is refused with the backend\'s message, the 
 });
 
 test('a login left while its request runs changes nothing on screen; the sign-in still holds', async ({ page, entorno }) => {
-  const correo = await cuentaNueva(entorno);
+  const correo = await cuentaNueva(entorno, 'cuentas');
   await abrirLogin(page);
   let soltar!: () => void;
   const suelta = new Promise<void>((listo) => (soltar = listo));
@@ -197,7 +178,7 @@ test.describe('with the backend to itself', () => {
     await fallos.confirmacionCorreo(true);
     await abrirLogin(page);
     await abrirRegistro(page);
-    await rellenarRegistro(page, correoNuevo());
+    await rellenarRegistro(page, correoNuevo('cuentas'));
     await registro(page).getByRole('button', { name: 'Crear cuenta' }).click();
     await expect(registro(page).getByRole('status')).toHaveText(AVISO);
     expect(await correoSesion(page)).toBeNull();

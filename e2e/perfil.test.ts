@@ -2,15 +2,14 @@
 // starts, signing in from the profile page and out again (the home, its holder and its realtime
 // channels stay, the channels only change role), a reload keeping the session, a sign-out the backend
 // never hears of, and the accessibility audit of both pages (signed in and not).
-import { randomUUID } from 'node:crypto';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { faltasGraves } from './auditoria';
+import { CLAVE, cuentaNueva } from './cuenta_nueva';
 import { expect, test, type Entorno } from './fixtures';
 import { abrirInicio } from './pantalla_inicio';
 
 const TEXTO_VISITANTE = 'Puedes consultar el mapa y la disponibilidad de espacios.';
 const AVISO_FALLO_CIERRE = 'No se pudo cerrar la sesión. Revisa tu conexión.';
-const CLAVE = 'una-clave-larga';
 
 const destino = (page: Page, nombre: 'Mapa' | 'Perfil' | 'Ajustes') =>
   page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: nombre });
@@ -19,17 +18,6 @@ const tarjetaPerfil = (page: Page) => page.locator('.veluna-perfil');
 const botonCuenta = (page: Page) => page.locator('.veluna-cuenta ion-button');
 const caja = (page: Page) => page.locator('.veluna-pagina-secundaria-caja');
 
-/** An account of the test's own: signing it out everywhere disturbs no other test. */
-async function cuentaNueva(entorno: Entorno): Promise<string> {
-  const correo = `perfil-${randomUUID()}@example.com`;
-  const respuesta = await fetch(`${entorno.backend.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: entorno.backend.clavePublicable, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: correo, password: CLAVE }),
-  });
-  expect(respuesta.status).toBe(200);
-  return correo;
-}
 
 async function verPerfil(page: Page, titular: string, subtitulo: string, boton: string): Promise<void> {
   await expect(titulo(page)).toHaveText('Mi perfil');
@@ -50,12 +38,6 @@ async function entrarDesdePerfil(page: Page, correo: string): Promise<void> {
   await verPerfil(page, 'Sesión iniciada', correo, 'Cerrar sesión');
 }
 
-async function faltasGraves(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} en ${v.nodes.map((n) => n.html).join(', ')}`);
-}
 
 test('a visitor sees the visitor card and the about page, each scrolled to its top, with no serious accessibility fault', async ({
   page,
@@ -121,7 +103,7 @@ test.describe('signing in and out', () => {
     page,
     entorno,
   }) => {
-    const correo = await cuentaNueva(entorno);
+    const correo = await cuentaNueva(entorno, 'perfil');
     await abrirInicio(page);
     const anonimos = await canalesComo(entorno, 'anon');
     await marcarInicio(page);
@@ -166,7 +148,7 @@ test.describe('signing in and out', () => {
       new RegExp(`^WebSocket connection to 'ws://${backend.slice('http://'.length)}/realtime/v1/websocket\\?.*' failed`),
       /^TypeError: Failed to fetch/,
     );
-    const correo = await cuentaNueva(entorno);
+    const correo = await cuentaNueva(entorno, 'perfil');
     await abrirInicio(page);
     await destino(page, 'Perfil').click();
     await entrarDesdePerfil(page, correo);

@@ -1,13 +1,14 @@
 // The session gate: owns the app's one availability holder for the rest of the run, forwards every
 // auth-state change to it and shows the home screen, signed in or not.
 
-import { IonButton, IonPage } from '@ionic/react';
-import { Component, lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { registrar as registroPorDefecto, textoError, type Registrar } from '../platform/registro';
 import { EspaciosProvider } from '../providers/espacios_provider';
 import { ProveedorEspacios } from '../providers/use_espacios';
 import { clienteSupabase } from '../services/supabase_service';
-import { cargarPantallaInicio, FalloCargaCodigo } from './rutas';
+import { FalloCarga } from './fallo_carga';
+import { cargarPantallaInicio } from './rutas';
 
 const HomeScreen = lazy(() => cargarPantallaInicio().then((modulo) => ({ default: modulo.HomeScreen })));
 
@@ -90,7 +91,7 @@ export function AuthGate({ entorno }: { entorno?: Partial<EntornoGate> }) {
   return (
     <IonPage>
       <ProveedorEspacios holder={holder}>
-        <FalloCarga>
+        <FalloCarga mensaje="No se pudo cargar la pantalla principal. Revisa la conexión.">
           <Suspense fallback={null}>
             <HomeScreen />
           </Suspense>
@@ -98,25 +99,4 @@ export function AuthGate({ entorno }: { entorno?: Partial<EntornoGate> }) {
       </ProveedorEspacios>
     </IonPage>
   );
-}
-
-/** Says so when the home screen's or the map's code could not be fetched; other failures go on up. */
-class FalloCarga extends Component<{ children: ReactNode }, { error: unknown }> {
-  override state = { error: null as unknown };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  override render() {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    if (!(error instanceof FalloCargaCodigo)) throw error;
-    return (
-      <div role="alert" style={{ padding: 24 }}>
-        <p style={{ margin: '0 0 12px' }}>No se pudo cargar la pantalla principal. Revisa la conexión.</p>
-        <IonButton onClick={() => window.location.reload()}>Reintentar</IonButton>
-      </div>
-    );
-  }
 }

@@ -1,9 +1,8 @@
 // Pages pushed above the home with Ionic's router, which keeps the pages below mounted (the gate and
 // its holder are never recreated), and the value each page closes with, handed to whoever opened it.
 
-import { IonButton, IonContent, IonPage, IonRouterContext } from '@ionic/react';
+import { IonPage, IonRouterContext } from '@ionic/react';
 import {
-  Component,
   createContext,
   useCallback,
   useContext,
@@ -13,7 +12,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { FalloCargaCodigo, RUTA_INICIO } from './rutas';
+import { FalloCarga } from './fallo_carga';
+import { RUTA_INICIO } from './rutas';
 
 export { RUTA_ENTRAR, RUTA_REGISTRO } from './rutas';
 
@@ -168,7 +168,7 @@ function ConApertura({ apertura, children }: { apertura: Apertura; children: Rea
   return (
     <IonPage>
       <ContextoPagina.Provider value={pagina}>
-        <FalloCargaPagina>{children}</FalloCargaPagina>
+        <FalloCarga mensaje="No se pudo cargar esta página. Revisa la conexión.">{children}</FalloCarga>
       </ContextoPagina.Provider>
     </IonPage>
   );
@@ -203,27 +203,4 @@ function SinApertura({ ruta }: { ruta: string }) {
   }, [aperturas, router, ruta]);
 
   return <IonPage />;
-}
-
-/** Says so when a page's code could not be fetched; other failures go on up. */
-class FalloCargaPagina extends Component<{ children: ReactNode }, { error: unknown }> {
-  override state = { error: null as unknown };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  override render() {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    if (!(error instanceof FalloCargaCodigo)) throw error;
-    return (
-      <IonContent>
-        <div role="alert" style={{ padding: 24 }}>
-          <p style={{ margin: '0 0 12px' }}>No se pudo cargar esta página. Revisa la conexión.</p>
-          <IonButton onClick={() => window.location.reload()}>Reintentar</IonButton>
-        </div>
-      </IonContent>
-    );
-  }
 }

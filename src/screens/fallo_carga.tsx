@@ -1,0 +1,26 @@
+// What a page shows when its code could not be fetched (a web page offline, or after an update of the
+// site): the reason and a reload. Any other failure goes on up.
+
+import { IonButton } from '@ionic/react';
+import { Component, type ReactNode } from 'react';
+import { FalloCargaCodigo } from './rutas';
+
+export class FalloCarga extends Component<{ mensaje: string; children: ReactNode }, { error: unknown }> {
+  override state = { error: null as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof FalloCargaCodigo)) throw error;
+    return (
+      <div role="alert" style={{ padding: 24 }}>
+        <p style={{ margin: '0 0 12px' }}>{this.props.mensaje}</p>
+        <IonButton onClick={() => window.location.reload()}>Reintentar</IonButton>
+      </div>
+    );
+  }
+}
