@@ -1,12 +1,47 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { ARGUMENTOS_CHROMIUM, rutaChromium } from './e2e/chromium.ts';
 
 const enPruebas = process.env.VITEST !== undefined;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The manifest and a service worker that precaches the built shell, so the web app installs and
+    // opens without a network. Map tiles are never prefetched (the public tile server forbids bulk
+    // downloads); tiles already seen come from the browser's own HTTP cache. Registration is ours
+    // (src/platform/trabajador_servicio.ts): only in the built web app, never in the Android app.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Veluna',
+        short_name: 'Veluna',
+        description: 'Plazas de estacionamiento monitoreadas, libres en tiempo real',
+        lang: 'es',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#2563eb',
+        background_color: '#2563eb',
+        // Drawn from the brand mark by scripts/iconos_marca.ts.
+        icons: [
+          { src: '/iconos/veluna.svg', sizes: 'any', type: 'image/svg+xml' },
+          { src: '/iconos/veluna-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/iconos/veluna-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/iconos/veluna-mascara-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        navigateFallback: 'index.html',
+        // The vision API behind the same origin is data, never the shell.
+        navigateFallbackDenylist: [/^\/vision(\/|$)/],
+      },
+    }),
+  ],
   // Build-time settings: SUPABASE_PUBLISHABLE_KEY keeps its exact name, the rest share one prefix.
   envPrefix: ['VELUNA_', 'SUPABASE_PUBLISHABLE_KEY'],
   server: { host: '127.0.0.1', port: Number(process.env.VELUNA_APP_PORT ?? 5173) },
