@@ -3,14 +3,13 @@
 // AM/PM in some engines and a plain one in others.
 
 import type { Instante } from '../../models/fecha_hora';
+import { textoHora } from '../../widgets/edad_estado';
 
 const dos = (n: number) => String(n).padStart(2, '0');
 
 /** `instante` in local time as "MM/DD/YYYY · h:mm AM". */
 export function textoActualizacion(instante: Instante): string {
   const fecha = new Date(Math.floor(instante / 1000));
-  const hora = fecha.getHours();
-  const hora12 = hora % 12 === 0 ? 12 : hora % 12;
   const dia = `${dos(fecha.getMonth() + 1)}/${dos(fecha.getDate())}/${String(fecha.getFullYear()).padStart(4, '0')}`;
-  return `${dia} · ${hora12}:${dos(fecha.getMinutes())} ${hora < 12 ? 'AM' : 'PM'}`;
+  return `${dia} · ${textoHora(instante)}`;
 }
