@@ -75,9 +75,16 @@ export interface InstantaneaEspacios {
   readonly camaraSeleccionada: string;
   /** Camera id → label for every camera of the catalogue or of a space, sorted by id. */
   readonly camarasDisponibles: ReadonlyMap<string, string>;
+  /**
+   * When the last list from either source (the realtime rows or the vision API) was published; null
+   * before the first. Optional so that snapshots written out by hand elsewhere need not name it.
+   */
+  readonly ultimoDatoEn?: Instante | null;
 }
 
-type CambiosInstantanea = Partial<Pick<InstantaneaEspacios, 'espacios' | 'cargando' | 'error' | 'camaraSeleccionada'>>;
+type CambiosInstantanea = Partial<
+  Pick<InstantaneaEspacios, 'espacios' | 'cargando' | 'error' | 'camaraSeleccionada' | 'ultimoDatoEn'>
+>;
 
 interface Firma {
   readonly ids: readonly string[];
@@ -118,6 +125,7 @@ export class EspaciosProvider {
     error: null,
     camaraSeleccionada: TODAS,
     camarasDisponibles: new Map(),
+    ultimoDatoEn: null,
   });
   /** The catalogue `camarasDisponibles` of the current snapshot was worked out from. */
   private _camarasInstantanea: ReadonlyMap<string, Camara> | null = null;
@@ -185,6 +193,14 @@ export class EspaciosProvider {
     return this._instantanea.camarasDisponibles;
   }
 
+  /**
+   * The last signal of `camaraId` the holder knows, read live: a heartbeat that keeps a camera within
+   * its window changes no judgement, so it reaches no snapshot, yet its age is shown.
+   */
+  ultimoContacto(camaraId: string): Instante | null {
+    return this._ultimosContactos.get(camaraId) ?? null;
+  }
+
   addListener(listener: () => void): void {
     this.listeners.push(listener);
   }
@@ -228,6 +244,7 @@ export class EspaciosProvider {
         mismasCamaras(espacios, previa.espacios, this._camaras, previa.camarasDisponibles)
           ? previa.camarasDisponibles
           : igualOPrevia(previa.camarasDisponibles, camarasDe(this._camaras, espacios)),
+      ultimoDatoEn: cambios.ultimoDatoEn ?? previa.ultimoDatoEn,
     });
     this._camarasInstantanea = this._camaras;
     for (const listener of [...this.listeners]) listener();
@@ -362,7 +379,7 @@ export class EspaciosProvider {
   }
 
   private _publicar(espacios: readonly Espacio[]): void {
-    this.notifyListeners({ espacios, cargando: false, error: null });
+    this.notifyListeners({ espacios, cargando: false, error: null, ultimoDatoEn: ahora() });
   }
 
   private _mostrarError(error: unknown): void {

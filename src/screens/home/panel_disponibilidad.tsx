@@ -14,6 +14,7 @@ import { AvailabilityStrip } from '../../widgets/availability_strip';
 import { IconoMaterial } from '../../widgets/comun/icono_material';
 import { estadoVisible, LIBRE, OCUPADO, type Icono } from '../../widgets/parking_status';
 import { ParkingEmptyState } from '../../widgets/veluna_components';
+import { AvisoSinConexion } from './aviso_sin_conexion';
 import { TarjetasEspacios } from './tarjetas_espacios';
 import './panel_disponibilidad.css';
 
@@ -213,6 +214,7 @@ export function PanelDisponibilidad({
           </div>
           <BotonBuscar activo={mostrarBusqueda} alAlternar={alAlternarBusqueda} />
         </div>
+        <AvisoSinConexion />
         <FiltroCamara />
         {mostrarBusqueda && <CampoBusqueda busqueda={busqueda} alCambiar={alCambiarBusqueda} />}
         <AvailabilityStrip total={lista.length} available={libres} occupied={ocupados} confirmed={confiables} />
