@@ -22,11 +22,13 @@ import { DetalleEspacio } from './detalle_espacio';
 import { EleccionNavegador, Navegador, type PeticionNavegador } from './eleccion_navegador';
 import { tieneDestino } from './filtro_espacios';
 import { ControladorHoja } from './hoja_arrastrable';
+import { HojaDestino } from './hoja_destino';
 import { MapaPrincipal } from './mapa_principal';
 import { localizar } from './localizar';
 import { espacioActual, navegable } from './navegable';
 import { PaginaSecundaria } from './paginas_secundarias';
 import { TAMANO_INICIAL } from './tamanos_hoja';
+import { useDestinoVigilado } from './use_destino_vigilado';
 
 /** 0 map, 1 profile, 2 settings. */
 export type Pagina = 0 | 1 | 2;
@@ -88,6 +90,7 @@ export function HomeScreen({ servicios }: { servicios?: Partial<ServiciosInicio>
   const [detalleId, setDetalleId] = useState<string | null>(null);
   const [peticion, setPeticion] = useState<PeticionNavegador | null>(null);
   const aviso = useAvisos(ID_BARRA_NAVEGACION);
+  const { vigilar, alerta, cerrarAlerta } = useDestinoVigilado(holder, aviso);
   const [localizando, setLocalizando] = useState(false);
 
   // Whether the screen is still shown, for the flows that go on after a wait.
@@ -158,12 +161,13 @@ export function HomeScreen({ servicios }: { servicios?: Partial<ServiciosInicio>
       const destino = { latitud: espacio.latitud!, longitud: espacio.longitud! };
       try {
         await (elegido === Navegador.googleMaps ? navegacion.abrirGoogleMaps(destino) : navegacion.abrirWaze(destino));
+        if (mostrada.current) vigilar(id, destino);
       } catch {
         // The launcher's own text is for the log, not for the driver.
         if (mostrada.current) aviso(AVISO_FALLO_NAVEGACION);
       }
     },
-    [holder, navegacion, aviso],
+    [holder, navegacion, aviso, vigilar],
   );
   const alNavegar = useCallback((id: string) => void elegirNavegador(id), [elegirNavegador]);
 
@@ -227,6 +231,7 @@ export function HomeScreen({ servicios }: { servicios?: Partial<ServiciosInicio>
         alNavegar={alNavegar}
       />
       <EleccionNavegador holder={holder} peticion={peticion} alCerrar={alCerrarEleccion} />
+      <HojaDestino alerta={alerta} alCerrar={cerrarAlerta} alNavegar={alNavegar} />
     </div>
   );
 }
