@@ -1,7 +1,7 @@
 // The screen a user lives in after the splash: the map page, the profile page and the settings page,
 // chosen from the bottom navigation bar. It owns the search text, the selection, the map's focus
-// requests, the sheet's controller, the detail and route sheets and the message bar; the spaces belong
-// to the holder, which only the map page and the open sheets read.
+// requests, the sheet's controller, the detail and route sheets, the message bar and the watch over the
+// last destination; the spaces belong to the holder, which only the map page and the open sheets read.
 
 import './home_screen.css';
 
