@@ -9,7 +9,9 @@ import { textoCamaraTarjeta } from '../models/reglas_camaras';
 import { argbACss, conOpacidad } from '../theme/veluna_theme';
 import { CameraConnectionBadge } from './camera_connection_badge';
 import { IconoMaterial } from './comun/icono_material';
-import { estadoVisible, iconoEstado, type Icono } from './parking_status';
+import { textoEdadTarjeta } from './edad_estado';
+import { estadoVisible, iconoEstado, LIBRE, OCUPADO, type Icono } from './parking_status';
+import { TickingText } from './ticking_text';
 import './parking_summary_card.css';
 
 export interface ParkingSummaryCardProps {
@@ -124,7 +126,10 @@ function ParkingSummaryCardSinMemo({
   loading,
   hasError,
 }: ParkingSummaryCardProps) {
-  const icono = iconoEstado(estadoVisible(space, !loading && !hasError));
+  const estado = estadoVisible(space, !loading && !hasError);
+  const icono = iconoEstado(estado);
+  // Only a free or occupied mark is dated: the other statuses already say the data cannot vouch for it.
+  const fechado = estado === LIBRE || estado === OCUPADO;
   const dato = (texto: string) => <span className="veluna-type-body-small">{texto}</span>;
   return (
     <div className="veluna-tarjeta-espacio" data-id={space.id}>
@@ -133,7 +138,12 @@ function ParkingSummaryCardSinMemo({
           <LosaEstado icono={icono} color={statusColor} />
           <span className="veluna-tarjeta-titulos">
             <span className="veluna-tarjeta-nombre veluna-type-title-medium">{space.nombre}</span>
-            <ChipEstado etiqueta={statusLabel} color={statusColor} />
+            <span className="veluna-tarjeta-linea-estado">
+              <ChipEstado etiqueta={statusLabel} color={statusColor} />
+              {fechado && (
+                <TickingText className="veluna-tarjeta-edad veluna-type-body-small" text={(momento) => textoEdadTarjeta(space, momento)} />
+              )}
+            </span>
           </span>
           <IconoMaterial icono={CHEVRON} tamano={22} color={argbACss(PIZARRA)} />
         </span>

@@ -3,14 +3,18 @@
 // while the user looks at it shows as such.
 
 import './hojas_espacio.css';
+import './detalle_espacio.css';
 
 import { IonButton, IonModal } from '@ionic/react';
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { EspaciosProvider } from '../../providers/espacios_provider';
 import { argbACss, conOpacidad } from '../../theme/veluna_theme';
 import { CameraConnectionBadge } from '../../widgets/camera_connection_badge';
 import { IconoMaterial } from '../../widgets/comun/icono_material';
+import { textoEdadDetalle, textoSenal } from '../../widgets/edad_estado';
 import { colorEstado, estadoVisible, etiquetaEstado, type Icono } from '../../widgets/parking_status';
+import { razonEstado } from '../../widgets/razon_estado';
+import { TickingText } from '../../widgets/ticking_text';
 import { textoActualizacion } from './fecha_actualizacion';
 import { tieneDestino } from './filtro_espacios';
 import { espacioActual, navegable } from './navegable';
@@ -50,6 +54,21 @@ function useNombreHoja(nombre: string) {
   return raiz;
 }
 
+/**
+ * A polite live region that says a change of the visible status once, "Plaza MRV-002: ocupado". It
+ * starts empty, so opening the sheet says nothing, and a notification that keeps the status keeps
+ * its text, so nothing is said again.
+ */
+function AnuncioEstado({ nombre, estado }: { nombre: string; estado: string }) {
+  const [anuncio, setAnuncio] = useState({ estado, texto: '' });
+  if (anuncio.estado !== estado) setAnuncio({ estado, texto: `Plaza ${nombre}: ${etiquetaEstado(estado).toLowerCase()}` });
+  return (
+    <div className="veluna-detalle-anuncio" role="status" aria-live="polite">
+      {anuncio.texto}
+    </div>
+  );
+}
+
 function ContenidoDetalle({ holder, id, alNavegar }: { holder: EspaciosProvider; id: string; alNavegar: (id: string) => void }) {
   // Each notification brings a new snapshot, so this renders again on every one of them.
   const instantanea = useSyncExternalStore(holder.subscribe, () => holder.instantanea);
@@ -67,7 +86,8 @@ function ContenidoDetalle({ holder, id, alNavegar }: { holder: EspaciosProvider;
   }
   const cargando = instantanea.cargando;
   const conError = instantanea.error !== null;
-  const estado = estadoVisible(espacio, !cargando && !conError);
+  const sincronizado = !cargando && !conError;
+  const estado = estadoVisible(espacio, sincronizado);
   const color = colorEstado(estado);
   const detectado = espacio.vehiculoDetectado;
   return (
@@ -79,13 +99,25 @@ function ContenidoDetalle({ holder, id, alNavegar }: { holder: EspaciosProvider;
         <div className="veluna-detalle-etiqueta" style={{ color: argbACss(color) }}>
           {etiquetaEstado(estado)}
         </div>
+        <TickingText
+          className="veluna-detalle-razon"
+          text={(momento) =>
+            razonEstado(espacio, sincronizado, cargando, momento, holder.ultimoContacto(espacio.camaraId))?.texto ?? null
+          }
+        />
         <CameraConnectionBadge
           cameraId={espacio.camaraId}
           active={espacio.camaraActiva}
           loading={cargando}
           hasError={conError}
         />
+        <TickingText className="veluna-detalle-edad" text={(momento) => textoEdadDetalle(espacio, momento)} />
+        <TickingText
+          className="veluna-detalle-edad"
+          text={(momento) => textoSenal(espacio.camaraId, holder.ultimoContacto(espacio.camaraId), momento)}
+        />
       </div>
+      <AnuncioEstado nombre={espacio.nombre} estado={estado} />
       <Fila icono={HISTORIAL} titulo="Última actualización" subtitulo={textoActualizacion(espacio.actualizadoEn)} />
       {detectado !== null ? (
         <Fila icono={COCHE} titulo="Vehículo detectado" subtitulo={detectado} />
