@@ -72,9 +72,11 @@ test('a destination taken while away: on return, the sheet offers the nearer fre
   await prepararYEntregar(page, fallos);
   await fijarVisibilidad(page, 'hidden');
   await fallos.fijarEspacio(DESTINO.codigo, { estado: 'OCUPADO' });
-  // The open detail shows the holder has the change; the page is away, so nothing is told yet.
+  // The open detail shows the holder has the change; the page is away, so nothing is told yet. An
+  // absence has no event to wait for: a sheet told at once would be there well within a second.
   await expect(detalle(page).getByText('Ocupado', { exact: true })).toBeVisible();
-  await expect(hojaDestino(page)).toBeHidden();
+  await page.waitForTimeout(1_000);
+  await expect(page.getByText('Tu destino ya no está libre')).toHaveCount(0);
 
   await fijarVisibilidad(page, 'visible');
   const hoja = hojaDestino(page);
