@@ -39,7 +39,9 @@ afterEach(async () => {
 });
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
-const textos = (selector: string) => [...document.querySelectorAll(selector)].map((n) => n.textContent);
+/** The texts of the shown elements that match. */
+const textos = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((n) => !n.hidden).map((n) => n.textContent);
 const esperar = (ms: number) => new Promise((listo) => setTimeout(listo, ms));
 
 async function abrirDetalle(nombre: string) {
@@ -73,7 +75,8 @@ describe('ages in the detail and the cards', () => {
     await expect.poll(() => textos('.veluna-detalle-edad')).toEqual([expect.stringMatching(/^Actualizado hace [5-9] s$/)]);
     expect(textos('.veluna-tarjeta-edad')).toEqual([expect.stringMatching(/^hace \d s$/), 'hace 1 min']);
     // The order of the sheet: label, why, camera, age.
-    expect([...$('.veluna-detalle-estado')!.children].map((n) => n.className.split(' ')[0])).toEqual([
+    const mostrados = [...$('.veluna-detalle-estado')!.children].filter((n) => !(n as HTMLElement).hidden);
+    expect(mostrados.map((n) => n.className.split(' ')[0])).toEqual([
       'veluna-detalle-etiqueta',
       'veluna-detalle-razon',
       'veluna-insignia-camara',

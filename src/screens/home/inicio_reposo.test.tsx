@@ -122,6 +122,13 @@ async function asentar() {
   await cuadro();
 }
 
+/** The panel's text without the cards' ages, which tick every second by design. */
+function textoPanelQuieto(): string | null {
+  const copia = document.querySelector('.veluna-panel')!.cloneNode(true) as Element;
+  for (const edad of copia.querySelectorAll('.veluna-tarjeta-edad')) edad.remove();
+  return copia.textContent;
+}
+
 const contados = () => Object.fromEntries(['inicio', 'pagina del mapa', 'panel', 'tarjetas', 'mapa'].map((id) => [id, renders.get(id) ?? 0]));
 
 it('renders nothing over 20 ticks of 700 ms while nothing changes', async () => {
@@ -148,7 +155,7 @@ it('renders nothing over 20 ticks of 700 ms while nothing changes', async () => 
   await asentar();
   expect(holderVisto.cargando).toBe(false);
   const listas = document.querySelectorAll('.veluna-tarjeta-espacio').length;
-  const textoPanel = document.querySelector('.veluna-panel')!.textContent;
+  const textoPanel = textoPanelQuieto();
 
   renders.clear();
   let avisos = 0;
@@ -162,7 +169,7 @@ it('renders nothing over 20 ticks of 700 ms while nothing changes', async () => 
   expect({ avisos, ...contados() }).toEqual({ avisos: 0, inicio: 0, 'pagina del mapa': 0, panel: 0, tarjetas: 0, mapa: 0 });
   // Still the same screen: the stretch was idle because nothing changed, not because nothing showed.
   expect(document.querySelectorAll('.veluna-tarjeta-espacio').length).toBe(listas);
-  expect(document.querySelector('.veluna-panel')!.textContent).toBe(textoPanel);
+  expect(textoPanelQuieto()).toBe(textoPanel);
   expect(document.querySelector('.veluna-panel')!.textContent).toContain('Libre');
 
   // The counters and the tick are live: once "CAM-005" has been silent past its 45 s window, the next
