@@ -76,11 +76,13 @@ describe('revisarDestino', () => {
     expect(revision).toEqual({ tipo: 'yaNoLibre', alternativa: { espacio: expect.objectContaining({ id: 'A' }), metros: 321 } });
   });
 
-  it('while the holder is not synchronised nothing is navigable, the destination neither', () => {
+  it('while the holder is not synchronised nothing is known, free or taken; a lapsed destination still lapses', () => {
     for (const campos of [{ cargando: true }, { error: 'caído' }] satisfies Partial<InstantaneaEspacios>[]) {
-      expect(revisarDestino(destino(), instantanea([espacio('D', 0), espacio('A', 100)], campos), AHORA)).toEqual({
-        tipo: 'yaNoLibre',
-        alternativa: null,
+      for (const lista of [[espacio('D', 0), espacio('A', 100)], [ocupado(), espacio('A', 100)]]) {
+        expect(revisarDestino(destino(), instantanea(lista, campos), AHORA)).toEqual({ tipo: 'sinSincronizar' });
+      }
+      expect(revisarDestino(destino(AHORA - VIGENCIA_DESTINO_MS - 1), instantanea([ocupado()], campos), AHORA)).toEqual({
+        tipo: 'caducado',
       });
     }
   });

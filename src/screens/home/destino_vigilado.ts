@@ -28,6 +28,8 @@ export interface Alternativa {
 export type RevisionDestino =
   /** Watched too long: nothing to say, and the destination is dropped. */
   | { readonly tipo: 'caducado' }
+  /** The holder is loading or has lost the server: nothing is known, so nothing is said yet. */
+  | { readonly tipo: 'sinSincronizar' }
   | { readonly tipo: 'sigueLibre' }
   /** The nearest navigable space within the radius, or null when there is none. */
   | { readonly tipo: 'yaNoLibre'; readonly alternativa: Alternativa | null };
@@ -39,6 +41,8 @@ export type RevisionDestino =
  */
 export function revisarDestino(destino: DestinoVigilado, instantanea: InstantaneaEspacios, ahoraMs: number): RevisionDestino {
   if (ahoraMs - destino.instante > VIGENCIA_DESTINO_MS) return { tipo: 'caducado' };
+  // Every space reads as not free then, which says nothing about the destination being taken.
+  if (instantanea.cargando || instantanea.error !== null) return { tipo: 'sinSincronizar' };
   if (navegable(espacioActual(instantanea, destino.id), instantanea)) return { tipo: 'sigueLibre' };
   let mejor: Alternativa | null = null;
   for (const espacio of instantanea.espacios) {

@@ -2,6 +2,7 @@
 // judged every time the app returns to the foreground and, while the app is shown, on every change of
 // the holder, so a destination taken meanwhile is told at once. "Still free" is said on a return only;
 // "no longer free" is said once, and the destination is then dropped: the driver chooses what next.
+// While the holder is not synchronised nothing is said: a lost server is no taken space.
 
 import { useCallback, useEffect, useState } from 'react';
 import type { Punto } from '../../platform/geodesia';
@@ -31,11 +32,18 @@ export function useDestinoVigilado(holder: EspaciosProvider, aviso: (texto: stri
     if (destino === null) return;
     // Set once the destination has been told or has lapsed, so no late event tells it again.
     let resuelto = false;
+    // A return met while nothing was known is answered on the first judgement that knows.
+    let vueltaPendiente = false;
     const revisar = (alVolver: boolean) => {
       if (resuelto) return;
       const revision = revisarDestino(destino, holder.instantanea, Date.now());
+      if (revision.tipo === 'sinSincronizar') {
+        vueltaPendiente ||= alVolver;
+        return;
+      }
       if (revision.tipo === 'sigueLibre') {
-        if (alVolver) aviso(AVISO_DESTINO_LIBRE);
+        if (alVolver || vueltaPendiente) aviso(AVISO_DESTINO_LIBRE);
+        vueltaPendiente = false;
         return;
       }
       resuelto = true;
