@@ -233,6 +233,22 @@ describe('camera freshness', () => {
     expect(estampas()).toEqual([['1', false], ['2', true]]);
   });
 
+  it('ultimoContacto reads the latest signal even when a heartbeat publishes nothing', async () => {
+    await holder.iniciar();
+    filas.emitir([fila(1)]);
+    latidos.emitir([latido('CAM-001')]);
+    await vi.advanceTimersByTimeAsync(700);
+    const antes = avisos;
+    vi.setSystemTime(AHORA_MS + 2_000);
+    latidos.emitir([latido('CAM-001', 2_000), latido('CAM-007', 1_000)]);
+    expect(avisos).toBe(antes);
+    expect([holder.ultimoContacto('CAM-001'), holder.ultimoContacto('CAM-007')]).toEqual([
+      (AHORA_MS + 2_000) * 1000,
+      (AHORA_MS + 1_000) * 1000,
+    ]);
+    expect([holder.ultimoContacto('CAM-005'), holder.ultimoContacto('constructor')]).toEqual([null, null]);
+  });
+
   it('the tick notifies only when a stamp or an observation changes', async () => {
     api.retenida = false;
     api.espacios = [
