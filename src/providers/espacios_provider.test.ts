@@ -181,6 +181,28 @@ describe('start and row feed', () => {
     expect(api.llamadas).toBe(1);
   });
 
+  it('ultimoDatoEn: when the last list from either source was published; failures and ticks leave it', async () => {
+    await holder.iniciar();
+    expect(holder.instantanea.ultimoDatoEn).toBeNull();
+    filas.emitir([fila(1)]);
+    expect(holder.instantanea.ultimoDatoEn).toBe(ahora());
+    const deFilas = ahora();
+
+    vi.advanceTimersByTime(5_000);
+    filas.emitir([fila(1), fila(2, { updated_at: null })]);
+    filas.fallar(new Error('canal caído'));
+    latidos.emitir([latido('CAM-001')]);
+    expect(holder.instantanea.ultimoDatoEn).toBe(deFilas);
+
+    api.espacios = [fila(1, { estado: 'OCUPADO' })];
+    api.retenida = false;
+    api.liberar();
+    await asentar();
+    expect(holder.espacios[0]!.estado).toBe('OCUPADO');
+    expect(holder.instantanea.ultimoDatoEn).toBe(ahora());
+    expect(holder.instantanea.ultimoDatoEn).toBeGreaterThan(deFilas);
+  });
+
   it('after the feed ends a new iniciar may subscribe again', async () => {
     await holder.iniciar();
     filas.manejadores!.fin();
