@@ -141,7 +141,13 @@ function ParkingSummaryCardSinMemo({
             <span className="veluna-tarjeta-linea-estado">
               <ChipEstado etiqueta={statusLabel} color={statusColor} />
               {fechado && (
-                <TickingText className="veluna-tarjeta-edad veluna-type-body-small" text={(momento) => textoEdadTarjeta(space, momento)} />
+                <TickingText
+                  className="veluna-tarjeta-edad veluna-type-body-small"
+                  // Inside the card's button it would change the button's name every second; the
+                  // detail sheet tells the same age to screen readers.
+                  ariaHidden
+                  text={(momento) => textoEdadTarjeta(space, momento)}
+                />
               )}
             </span>
           </span>

@@ -29,10 +29,12 @@ export interface TickingTextProps {
   /** The text at a moment; null shows nothing. */
   text: (now: Instante) => string | null;
   className?: string;
+  /** Kept from screen readers: a name that changed every second would be read again and again. */
+  ariaHidden?: boolean;
 }
 
 /** A span whose text `text` gives, written at once and again every second; hidden while it is null. */
-export function TickingText({ text, className }: TickingTextProps) {
+export function TickingText({ text, className, ariaHidden }: TickingTextProps) {
   const nodo = useRef<HTMLSpanElement>(null);
   // React renders the span empty and never owns its children, so writing them here cannot conflict.
   useLayoutEffect(() => {
@@ -45,5 +47,5 @@ export function TickingText({ text, className }: TickingTextProps) {
     escribir();
     return suscribir(escribir);
   }, [text]);
-  return <span ref={nodo} className={className} />;
+  return <span ref={nodo} className={className} aria-hidden={ariaHidden || undefined} />;
 }
