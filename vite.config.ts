@@ -82,6 +82,8 @@ export default defineConfig({
           // loaded machine takes seconds; polls give up only on what never comes.
           expect: { poll: { timeout: 15_000 } },
           setupFiles: ['src/testing/consola.ts'],
+          // A view test that lets the app reach its map must never ask the public tile server.
+          env: { VELUNA_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png' },
           browser: {
             enabled: true,
             headless: true,
