@@ -10,6 +10,7 @@ import type { OpcionesArnes } from './e2e/harness/arnes.ts';
 // devstack started by the global set-up; the map harness brings its own servers and runs on the dev
 // server and on its build.
 const HARNESS = ['**/mapa.test.ts'];
+const INSTALADA = /the installed app/;
 // The built harness, in a folder of this run: set once here in the runner, the workers inherit it.
 const ARNES_COMPILADO = (process.env.E2E_ARNES_VELUNA ??= join(tmpdir(), `veluna-e2e-arnes-${randomUUID()}`));
 
@@ -29,7 +30,10 @@ export default defineConfig<OpcionesPrueba, OpcionesArnes>({
     navigationTimeout: 30_000,
   },
   projects: [
-    { name: 'compilada', testIgnore: HARNESS, use: { modo: 'compilada' } },
+    { name: 'compilada', testIgnore: HARNESS, grepInvert: INSTALADA, use: { modo: 'compilada' } },
+    // The installed app's test in a browser of its own: in a browser that had already run other tests
+    // of the same app its service worker was seen never to register, while fresh it installs at once.
+    { name: 'instalada', testMatch: '**/sin_conexion.test.ts', grep: INSTALADA, use: { modo: 'compilada' } },
     { name: 'desarrollo', testIgnore: HARNESS, use: { modo: 'desarrollo' } },
     { name: 'harness', testMatch: HARNESS },
     {
