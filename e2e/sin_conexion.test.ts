@@ -50,7 +50,7 @@ test('offline the panel says so within a second, with the age of the last datum,
 });
 
 test.describe('the installed app', () => {
-  // Run by the project "instalada" of the built app, in a browser of its own (playwright.config.ts).
+  // Run by the project "instalada" of the built app (npm run test:instalada; playwright.config.ts).
   // Installing precaches the whole shell, slow on a loaded machine.
   test.describe.configure({ timeout: 120_000 });
 
