@@ -10,7 +10,6 @@ import type { OpcionesArnes } from './e2e/harness/arnes.ts';
 // devstack started by the global set-up; the map harness brings its own servers and runs on the dev
 // server and on its build.
 const HARNESS = ['**/mapa.test.ts'];
-const INSTALADA = /the installed app/;
 // The built harness, in a folder of this run: set once here in the runner, the workers inherit it.
 const ARNES_COMPILADO = (process.env.E2E_ARNES_VELUNA ??= join(tmpdir(), `veluna-e2e-arnes-${randomUUID()}`));
 
@@ -30,12 +29,7 @@ export default defineConfig<OpcionesPrueba, OpcionesArnes>({
     navigationTimeout: 30_000,
   },
   projects: [
-    { name: 'compilada', testIgnore: HARNESS, grepInvert: INSTALADA, use: { modo: 'compilada' } },
-    // The installed app's test runs on its own (npm run test:instalada) until it is reliable: its
-    // service worker is sometimes never seen to become active, for a reason not yet found.
-    ...(process.env.E2E_INSTALADA
-      ? [{ name: 'instalada', testMatch: '**/sin_conexion.test.ts', grep: INSTALADA, use: { modo: 'compilada' as const } }]
-      : []),
+    { name: 'compilada', testIgnore: HARNESS, use: { modo: 'compilada' } },
     { name: 'desarrollo', testIgnore: HARNESS, use: { modo: 'desarrollo' } },
     { name: 'harness', testMatch: HARNESS },
     {

@@ -49,57 +49,51 @@ test('offline the panel says so within a second, with the age of the last datum,
   }
 });
 
-test.describe('the installed app', () => {
-  // Run by the project "instalada" of the built app (npm run test:instalada; playwright.config.ts).
-  // Installing precaches the whole shell, slow on a loaded machine.
-  test.describe.configure({ timeout: 120_000 });
+test('the built app installs: its manifest and icons, and a reload with the network off opens the shell from the service worker', async ({
+  page,
+  context,
+  entorno,
+  permitirErroresConsola,
+}) => {
+  test.skip(entorno.modo !== 'compilada', 'only the build has a service worker');
+  permitirErroresConsola(...erroresSinRed(entorno));
 
-  test('the built app installs: its manifest and icons, and a reload with the network off opens the shell from the service worker', async ({
-    page,
-    context,
-    entorno,
-    permitirErroresConsola,
-  }) => {
-    test.skip(entorno.modo !== 'compilada', 'only the build has a service worker');
-    permitirErroresConsola(...erroresSinRed(entorno));
+  await abrirInicio(page, TAMANO_TELEFONO);
+  const enlace = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifiesto = (await (await page.request.get(enlace!)).json()) as {
+    name: string;
+    lang: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; type: string; purpose?: string }[];
+  };
+  expect(manifiesto).toMatchObject({ name: 'Veluna', lang: 'es', theme_color: '#2563eb' });
+  expect(manifiesto.icons.map((i) => `${i.sizes} ${i.type} ${i.purpose ?? 'any'}`)).toEqual([
+    'any image/svg+xml any',
+    '192x192 image/png any',
+    '512x512 image/png any',
+    '512x512 image/png maskable',
+  ]);
+  for (const icono of manifiesto.icons) {
+    const respuesta = await page.request.get(icono.src);
+    expect(respuesta.status(), icono.src).toBe(200);
+    expect(respuesta.headers()['content-type'], icono.src).toContain(icono.type);
+  }
 
-    await abrirInicio(page, TAMANO_TELEFONO);
-    const enlace = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifiesto = (await (await page.request.get(enlace!)).json()) as {
-      name: string;
-      lang: string;
-      theme_color: string;
-      icons: { src: string; sizes: string; type: string; purpose?: string }[];
-    };
-    expect(manifiesto).toMatchObject({ name: 'Veluna', lang: 'es', theme_color: '#2563eb' });
-    expect(manifiesto.icons.map((i) => `${i.sizes} ${i.type} ${i.purpose ?? 'any'}`)).toEqual([
-      'any image/svg+xml any',
-      '192x192 image/png any',
-      '512x512 image/png any',
-      '512x512 image/png maskable',
-    ]);
-    for (const icono of manifiesto.icons) {
-      const respuesta = await page.request.get(icono.src);
-      expect(respuesta.status(), icono.src).toBe(200);
-      expect(respuesta.headers()['content-type'], icono.src).toContain(icono.type);
-    }
+  // Activated once installed, and installed once the shell is precached. (`serviceWorker.ready`
+  // does not always settle for a page loaded before the worker came.)
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 30_000 })
+    .toBe('activated');
 
-    // Activated once installed, and installed once the shell is precached. (`serviceWorker.ready`
-    // does not always settle for a page loaded before the worker came.)
-    await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 60_000 })
-      .toBe('activated');
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Estacionamientos disponibles' })).toBeVisible({ timeout: 20_000 });
+  await expect(aviso(page)).toHaveText(/^Sin conexión/);
+  // Served by the worker: the page is under its control.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.getByRole('heading', { name: 'Estacionamientos disponibles' })).toBeVisible({ timeout: 20_000 });
-    await expect(aviso(page)).toHaveText(/^Sin conexión/);
-    // Served by the worker: the page is under its control.
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-
-    // Back online, the same page reaches its sources again.
-    await context.setOffline(false);
-    await expect(aviso(page)).toHaveCount(0, { timeout: 1_000 });
-    await esperarDatos(page);
-  });
+  // Back online, the same page reaches its sources again.
+  await context.setOffline(false);
+  await expect(aviso(page)).toHaveCount(0, { timeout: 1_000 });
+  await esperarDatos(page);
 });

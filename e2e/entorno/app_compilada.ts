@@ -72,7 +72,9 @@ async function compilar(carpeta: string, ajustes: Readonly<Record<string, string
     await promisify(execFile)(
       process.execPath,
       [vite, 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', carpeta],
-      { cwd: RAIZ, env: { ...entornoSinAjustes(), ...ajustes }, maxBuffer: 16 * 1024 * 1024 },
+      // A production build whatever this process holds: the dev server started beside it sets
+      // NODE_ENV to "development" here, and a build inheriting that ships React's development code.
+      { cwd: RAIZ, env: { ...entornoSinAjustes(), NODE_ENV: 'production', ...ajustes }, maxBuffer: 16 * 1024 * 1024 },
     );
   } catch (error) {
     const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };

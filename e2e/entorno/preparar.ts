@@ -22,11 +22,16 @@ export default async function preparar(): Promise<() => Promise<void>> {
   };
   const carpeta = mkdtempSync(join(tmpdir(), 'veluna-e2e-'));
   cerrar.push(async () => rmSync(carpeta, { recursive: true, force: true }));
+  // Starting the dev server sets NODE_ENV to "development" in this process, whose environment the
+  // workers inherit: the built harness would then be a development build.
+  const nodeEnv = process.env.NODE_ENV;
   try {
     const [compilada, desarrollo] = await Promise.allSettled([
       prepararCompilada(join(carpeta, 'app')),
       iniciarDevstack({ ...PUERTOS_LIBRES, semilla: SEMILLA_E2E, conApp: true }),
     ]);
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
     for (const parte of [compilada, desarrollo]) {
       if (parte.status === 'fulfilled') cerrar.push(() => parte.value.cerrar());
     }
