@@ -23,6 +23,15 @@ function erroresSinRed(entorno: Entorno): RegExp[] {
   ];
 }
 
+/**
+ * Waits until the map's web workers run: they fetch their script after the canvas shows, and one
+ * still fetching when the network goes would fail to load (an error MapLibre reports on the page).
+ */
+async function mapaEnMarcha(page: Page): Promise<void> {
+  await expect.poll(() => page.workers().length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await Promise.all(page.workers().map((trabajador) => trabajador.evaluate(() => true)));
+}
+
 test('offline the panel says so within a second, with the age of the last datum, and back online it goes', async ({
   page,
   context,
@@ -33,6 +42,7 @@ test('offline the panel says so within a second, with the age of the last datum,
   await abrirInicio(page, TAMANO_TELEFONO);
   // The map's code arrives after the data; a network lost before it would leave the map unloaded.
   await expect(mapa(page)).toBeVisible({ timeout: 20_000 });
+  await mapaEnMarcha(page);
   await expect(aviso(page)).toHaveCount(0);
 
   await context.setOffline(true);
