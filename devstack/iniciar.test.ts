@@ -160,6 +160,8 @@ describe('opcionesDesdeEntorno', () => {
       puertoVision: 9443,
       velocidad: 2.5,
     });
+    expect(opcionesDesdeEntorno({ VELUNA_ESCENARIO_ZONA: 'ciudad' }).zona).toBe('ciudad');
+    expect(opcionesDesdeEntorno({ VELUNA_ESCENARIO_ZONA: ' demo ' }).zona).toBe('demo');
   });
 
   it.each([
@@ -176,6 +178,7 @@ describe('opcionesDesdeEntorno', () => {
     ['VELUNA_ESCENARIO_VELOCIDAD', '0'],
     ['VELUNA_ESCENARIO_SEMILLA', '1.5'],
     ['VELUNA_CONFIRMAR_CORREO', 'si'],
+    ['VELUNA_ESCENARIO_ZONA', 'Ciudad'],
   ])('refuses %s=%s', (nombre, valor) => {
     expect(() => opcionesDesdeEntorno({ [nombre]: valor })).toThrow(nombre);
   });

@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { iniciarBackend, type Backend } from './backend/index.ts';
 import { asegurarCertificados, CARPETA_CERTIFICADOS } from './certificados';
+import { zonaCiudad } from './escenario/ciudad';
 import { iniciarEscenario, type Escenario } from './escenario/escenario';
 import type { Evento } from './escenario/eventos';
 import { Zona } from './escenario/zona';
@@ -23,6 +24,8 @@ export interface OpcionesDevstack {
   readonly semilla?: number;
   /** Scenario seconds per real second. */
   readonly velocidad?: number;
+  /** The demo zone (default) or the city-sized one of load runs: 40 cameras, 10 000 spaces. */
+  readonly zona?: NombreZona;
   readonly correoDemo?: string;
   /** Default: generated per start. */
   readonly passwordDemo?: string;
@@ -54,6 +57,9 @@ export interface Devstack {
   cerrar(): Promise<void>;
 }
 
+export type NombreZona = 'demo' | 'ciudad';
+const ZONAS: readonly NombreZona[] = ['demo', 'ciudad'];
+
 export const PUERTOS_POR_DEFECTO = { app: 5173, backend: 54321, vision: 8443, teselas: 8090 } as const;
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUTA_PROXY_VISION = '/vision';
@@ -66,7 +72,7 @@ export async function iniciarDevstack(opciones: OpcionesDevstack = {}): Promise<
   };
   try {
     const certificados = asegurarCertificados(opciones.carpetaCertificados ?? CARPETA_CERTIFICADOS);
-    const zona = new Zona();
+    const zona = crearZona(opciones.zona ?? 'demo');
     const [backend, vision, teselas] = await todas([
       iniciarBackend({
         puerto: opciones.puertoBackend ?? PUERTOS_POR_DEFECTO.backend,
@@ -112,6 +118,12 @@ export async function iniciarDevstack(opciones: OpcionesDevstack = {}): Promise<
     await cerrarAbiertos();
     throw error;
   }
+}
+
+function crearZona(nombre: NombreZona): Zona {
+  if (nombre === 'demo') return new Zona();
+  const { camaras, espacios } = zonaCiudad();
+  return new Zona(camaras, espacios);
 }
 
 /**
@@ -195,6 +207,7 @@ export function opcionesDesdeEntorno(entorno: NodeJS.ProcessEnv = process.env): 
     puertoTeselas: puerto(entorno, 'VELUNA_TILES_PORT'),
     semilla: numero(entorno, 'VELUNA_ESCENARIO_SEMILLA', (n) => Number.isInteger(n)),
     velocidad: numero(entorno, 'VELUNA_ESCENARIO_VELOCIDAD', (n) => n > 0),
+    zona: nombreZona(entorno, 'VELUNA_ESCENARIO_ZONA'),
     correoDemo: entorno.VELUNA_DEMO_EMAIL || undefined,
     passwordDemo: entorno.VELUNA_DEMO_PASSWORD || undefined,
     confirmarCorreo: interruptor(entorno, 'VELUNA_CONFIRMAR_CORREO'),
@@ -207,6 +220,14 @@ function interruptor(entorno: NodeJS.ProcessEnv, nombre: string): boolean | unde
   if (!texto) return undefined;
   if (texto !== '1' && texto !== '0') throw new Error(`${nombre} no es válido (1 o 0): ${texto}`);
   return texto === '1';
+}
+
+function nombreZona(entorno: NodeJS.ProcessEnv, nombre: string): NombreZona | undefined {
+  const texto = entorno[nombre]?.trim();
+  if (!texto) return undefined;
+  const zona = ZONAS.find((z) => z === texto);
+  if (zona === undefined) throw new Error(`${nombre} no es válido (${ZONAS.join(' o ')}): ${texto}`);
+  return zona;
 }
 
 function puerto(entorno: NodeJS.ProcessEnv, nombre: string): number | undefined {
@@ -262,7 +283,8 @@ async function principal(): Promise<void> {
       `  Backend:       ${devstack.backend.url}  (clave publicable ${devstack.backend.clavePublicable})`,
       `  API de visión: ${devstack.vision.url}  (la app la usa por ${devstack.urlVisionApp}; CA ${devstack.vision.certificadoCa})`,
       `  Teselas:       ${devstack.teselas.plantilla}`,
-      `  Escenario:     semilla ${devstack.escenario.semilla}, velocidad ${devstack.escenario.velocidad}×`,
+      `  Escenario:     semilla ${devstack.escenario.semilla}, velocidad ${devstack.escenario.velocidad}×, ` +
+        `zona ${opciones.zona ?? 'demo'} (${devstack.zona.camaras().length} cámaras, ${devstack.zona.espacios().length} espacios)`,
       `  Cuenta demo:   ${devstack.demo.correo} / ${devstack.demo.password}`,
       ...(opciones.confirmarCorreo
         ? ['  Registro:      pide confirmar el correo; cada registro imprime aquí su enlace de confirmación']

@@ -8,15 +8,24 @@ interface Escritura {
   parametros: unknown[];
 }
 
-/** Records every statement; `returning` statements get back a fixed update time. */
+const ACTUALIZADO = '2030-01-01T00:00:00.000001Z';
+
+/** The rows of a seeding statement, from its one JSON parameter. */
+const filasSembradas = (e: Escritura) => JSON.parse(e.parametros[0] as string) as Record<string, unknown>[];
+
+/** Records every statement; `returning` statements get back a fixed update time, a seed one per row. */
 function destinoGrabador(fallar = false): DestinoSql & { escrituras: Escritura[] } {
   const escrituras: Escritura[] = [];
   return {
     escrituras,
     async ejecutar<T>(sql: string, parametros: unknown[] = []): Promise<T[]> {
-      escrituras.push({ sql, parametros });
+      const escritura = { sql, parametros };
+      escrituras.push(escritura);
       if (fallar && sql.startsWith('update')) throw new Error('base caída');
-      return (sql.includes('returning') ? [{ updated_at: '2030-01-01T00:00:00.000001Z' }] : []) as T[];
+      if (sql.startsWith('insert into espacios')) {
+        return filasSembradas(escritura).map((f) => ({ codigo: f.codigo, updated_at: ACTUALIZADO })) as T[];
+      }
+      return (sql.includes('returning') ? [{ updated_at: ACTUALIZADO }] : []) as T[];
     },
   };
 }
@@ -77,7 +86,10 @@ describe('iniciarEscenario', () => {
 
     expect(escrituras.slice(0, 2).map((e) => e.sql)).toEqual(['delete from vision_heartbeat', 'delete from espacios']);
     const semillas = escrituras.filter((e) => e.sql.startsWith('insert into espacios'));
-    expect(semillas.map((e) => e.parametros[1])).toEqual(zona.espacios().map((f) => f.codigo));
+    expect(semillas).toHaveLength(1);
+    const { updated_at: _sembrada, ...primera } = new Zona().espacios()[0]!;
+    expect(filasSembradas(semillas[0]!)[0]).toEqual(primera);
+    expect(semillas.flatMap(filasSembradas).map((f) => f.codigo)).toEqual(zona.espacios().map((f) => f.codigo));
     expect(escrituras.some((e) => e.sql.includes('vision_heartbeat') && e.sql.startsWith('insert'))).toBe(true);
 
     for (const { sql, parametros } of escrituras) {
@@ -93,7 +105,7 @@ describe('iniciarEscenario', () => {
       if (!ultima) continue;
       const posicion = [...ultima.sql.matchAll(/"(\w+)" = \$(\d+)/g)].find((m) => m[1] === 'estado')![2];
       expect(ultima.parametros[Number(posicion) - 1]).toBe(fila.estado);
-      expect(fila.updated_at).toBe('2030-01-01T00:00:00.000001Z');
+      expect(fila.updated_at).toBe(ACTUALIZADO);
     }
     expect(escenario.aplicados()).toBeGreaterThan(0);
   });

@@ -31,6 +31,8 @@ export interface Escenario {
 export const SEMILLA_POR_DEFECTO = 20251;
 /** Events due at once are applied in batches of at most this many, so a high speed never blocks the loop. */
 const LOTE_MAXIMO = 500;
+/** Rows per seeding statement. */
+const LOTE_SEMILLA = 1_000;
 
 const TIPOS_COLUMNA: Record<keyof CambiosEspacio, string> = {
   camara_id: 'text',
@@ -168,14 +170,19 @@ async function sembrar(zona: Zona, destino: DestinoSql): Promise<void> {
   await destino.ejecutar('delete from vision_heartbeat');
   await destino.ejecutar('delete from espacios');
   const columnas = COLUMNAS_SEMILLA.map((c) => `"${c}"`).join(', ');
-  const marcas = COLUMNAS_SEMILLA.map((c, i) => `$${i + 1}::${TIPOS_SEMILLA[c]}`).join(', ');
-  for (const fila of zona.espacios()) {
-    const valores = COLUMNAS_SEMILLA.map((c) => valorSql(c, fila[c as keyof FilaEspacio]));
-    const [insertada] = await destino.ejecutar<{ updated_at: string }>(
-      `insert into espacios (${columnas}) values (${marcas}) returning ${ACTUALIZADO_ISO}`,
-      valores,
+  // One statement per batch: a city of ten thousand spaces, one row at a time, took most of a minute.
+  // The rows go as one JSON parameter, read back into the table's own column types.
+  const filas = zona.espacios();
+  for (let desde = 0; desde < filas.length; desde += LOTE_SEMILLA) {
+    const lote = filas
+      .slice(desde, desde + LOTE_SEMILLA)
+      .map((fila) => Object.fromEntries(COLUMNAS_SEMILLA.map((c) => [c, fila[c as keyof FilaEspacio]])));
+    const insertadas = await destino.ejecutar<{ codigo: string; updated_at: string }>(
+      `insert into espacios (${columnas}) select ${columnas} from json_populate_recordset(null::espacios, $1::json) ` +
+        `returning codigo, ${ACTUALIZADO_ISO}`,
+      [JSON.stringify(lote)],
     );
-    if (insertada) zona.actualizarEspacio(fila.codigo, { updated_at: insertada.updated_at });
+    for (const { codigo, updated_at } of insertadas) zona.actualizarEspacio(codigo, { updated_at });
   }
   // Rows carry the zone's own ids; the identity goes on after them.
   await destino.ejecutar(
