@@ -1,7 +1,7 @@
 // The web page's own marks: Lighthouse's performance, accessibility and best-practices scores of the
 // built app at its default mobile profile, on the system Chromium, against a devstack of its own.
-// `npm run lighthouse [runs]` (default 3): the machine is noisy, so every run is a cold load and the
-// figures are the median with the lowest and highest beside it.
+// `npm run lighthouse [runs] [path]` (default 3 runs of "/"): the machine is noisy, so every run is a
+// cold load and the figures are the median with the lowest and highest beside it.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,8 @@ const LOCALES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const corridas = Number(process.argv[2] ?? 3);
 if (!Number.isInteger(corridas) || corridas < 1) throw new Error('El número de corridas debe ser un entero positivo.');
+const ruta = process.argv[3] ?? '/';
+if (!ruta.startsWith('/')) throw new Error('La ruta de la página empieza por "/".');
 
 const devstack = await iniciarDevstack({ conApp: false, puertoBackend: 0, puertoVision: 0, puertoTeselas: 0 });
 const carpeta = mkdtempSync(join(tmpdir(), 'veluna-lighthouse-'));
@@ -35,7 +37,7 @@ try {
   try {
     const informes: Result[] = [];
     for (let i = 0; i < corridas; i++) {
-      const resultado = await lighthouse(`${app.url}/`, {
+      const resultado = await lighthouse(`${app.url}${ruta}`, {
         port: chromium.port,
         logLevel: 'error',
         onlyCategories: [...CATEGORIAS],
@@ -56,7 +58,10 @@ try {
 }
 
 function imprimir(informes: readonly Result[]): void {
-  console.log(`\n${informes.length} corridas de ${informes[0]!.finalDisplayedUrl} (perfil móvil por defecto)`);
+  const primero = informes[0]!;
+  console.log(`\n${informes.length} corridas de ${primero.requestedUrl} → ${primero.finalDisplayedUrl} (perfil móvil por defecto)`);
+  // Lighthouse's own measure of this machine's speed: its 4× CPU slowdown assumes a fast desktop.
+  console.log(`índice de la máquina: ${medianaDe(informes.map((i) => i.environment.benchmarkIndex)).toFixed(0)}`);
   for (const categoria of CATEGORIAS) {
     const valores = informes.map((informe) => puntos(informe, categoria));
     const mediana = medianaDe(valores);
@@ -73,10 +78,12 @@ function imprimir(informes: readonly Result[]): void {
     const fallidas = auditoriasFallidas(tipica, categoria);
     if (fallidas.length > 0) console.log(`\n${NOMBRES.get(categoria)}, por mejorar:\n${fallidas.map((f) => `  - ${f}`).join('\n')}`);
   }
+  const sinEvaluar = Object.values(tipica.audits).filter((a) => a.scoreDisplayMode === 'error');
+  if (sinEvaluar.length > 0) console.log(`\nno se pudieron evaluar: ${sinEvaluar.map((a) => a.title).join('; ')}`);
   const externas = peticionesExternas(tipica);
-  const ruta = join(tmpdir(), `veluna-lighthouse-${Date.now()}.json`);
-  writeFileSync(ruta, JSON.stringify(tipica));
-  console.log(`\ninforme completo de la corrida mediana: ${ruta}`);
+  const archivo = join(tmpdir(), `veluna-lighthouse-${Date.now()}.json`);
+  writeFileSync(archivo, JSON.stringify(tipica));
+  console.log(`\ninforme completo de la corrida mediana: ${archivo}`);
   if (externas.length > 0) {
     console.log(`\nLa página pidió fuera de esta máquina:\n${externas.map((u) => `  - ${u}`).join('\n')}`);
     process.exitCode = 1;
