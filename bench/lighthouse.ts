@@ -18,6 +18,7 @@ const NOMBRES = new Map<string, string>([
   ['best-practices', 'buenas prácticas'],
 ]);
 const OBJETIVO = 95;
+const INDICE_MAQUINA_LENTA = 1000;
 const LOCALES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const corridas = Number(process.argv[2] ?? 3);
@@ -29,27 +30,30 @@ const devstack = await iniciarDevstack({ conApp: false, puertoBackend: 0, puerto
 const carpeta = mkdtempSync(join(tmpdir(), 'veluna-lighthouse-'));
 try {
   const app = await servirAppCompilada(devstack, carpeta);
-  // Without the sandbox, as Playwright launches it for the tests: it refuses to start as root otherwise.
-  const chromium = await launch({
-    chromePath: rutaChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', ...ARGUMENTOS_CHROMIUM],
-  });
   try {
-    const informes: Result[] = [];
-    for (let i = 0; i < corridas; i++) {
-      const resultado = await lighthouse(`${app.url}${ruta}`, {
-        port: chromium.port,
-        logLevel: 'error',
-        onlyCategories: [...CATEGORIAS],
-      });
-      if (!resultado) throw new Error('Lighthouse no devolvió un informe.');
-      if (resultado.lhr.runtimeError) throw new Error(`Lighthouse falló: ${resultado.lhr.runtimeError.message}`);
-      informes.push(resultado.lhr);
-      console.log(`corrida ${i + 1}: rendimiento ${puntos(resultado.lhr, 'performance')}, LCP ${segundos(lcp(resultado.lhr))}`);
+    // Without the sandbox, as Playwright launches it for the tests: it refuses to start as root otherwise.
+    const chromium = await launch({
+      chromePath: rutaChromium(),
+      chromeFlags: ['--headless=new', '--no-sandbox', ...ARGUMENTOS_CHROMIUM],
+    });
+    try {
+      const informes: Result[] = [];
+      for (let i = 0; i < corridas; i++) {
+        const resultado = await lighthouse(`${app.url}${ruta}`, {
+          port: chromium.port,
+          logLevel: 'error',
+          onlyCategories: [...CATEGORIAS],
+        });
+        if (!resultado) throw new Error('Lighthouse no devolvió un informe.');
+        if (resultado.lhr.runtimeError) throw new Error(`Lighthouse falló: ${resultado.lhr.runtimeError.message}`);
+        informes.push(resultado.lhr);
+        console.log(`corrida ${i + 1}: rendimiento ${puntos(resultado.lhr, 'performance')}, LCP ${segundos(lcp(resultado.lhr))}`);
+      }
+      imprimir(informes);
+    } finally {
+      chromium.kill();
     }
-    imprimir(informes);
   } finally {
-    chromium.kill();
     await app.cerrar();
   }
 } finally {
@@ -60,8 +64,11 @@ try {
 function imprimir(informes: readonly Result[]): void {
   const primero = informes[0]!;
   console.log(`\n${informes.length} corridas de ${primero.requestedUrl} → ${primero.finalDisplayedUrl} (perfil móvil por defecto)`);
-  // Lighthouse's own measure of this machine's speed: its 4× CPU slowdown assumes a fast desktop.
-  console.log(`índice de la máquina: ${medianaDe(informes.map((i) => i.environment.benchmarkIndex)).toFixed(0)}`);
+  // Lighthouse's own measure of this machine's speed. Its command line warns at or below 1000, where
+  // the profile's 4× CPU slowdown makes the phone slower than the one it stands for; the Node API does not.
+  const indice = medianaDe(informes.map((i) => i.environment.benchmarkIndex));
+  const lenta = indice <= INDICE_MAQUINA_LENTA ? ': más lenta de lo que supone el perfil, el rendimiento sale más bajo' : '';
+  console.log(`índice de la máquina: ${indice.toFixed(0)}${lenta}`);
   for (const categoria of CATEGORIAS) {
     const valores = informes.map((informe) => puntos(informe, categoria));
     const mediana = medianaDe(valores);
