@@ -7,9 +7,13 @@ import type { OpcionesPrueba } from './e2e/fixtures.ts';
 import type { OpcionesArnes } from './e2e/harness/arnes.ts';
 
 // The app's tests run twice, on the built app and through the dev server, each against its own
-// devstack started by the global set-up; the map harness brings its own servers and runs on the dev
-// server and on its build.
+// devstack started by the global set-up; the honesty and soak tests run once, on a third devstack whose
+// scenario is accelerated; the map harness brings its own servers and runs on the dev server and on
+// its build.
 const HARNESS = ['**/mapa.test.ts'];
+// The honesty and soak tests run on their own project, over the accelerated devstack and its build,
+// one at a time: the soak counts every realtime channel of that backend.
+const ACELERADAS = ['**/honestidad.test.ts', '**/resistencia.test.ts'];
 // The built harness, in a folder of this run: set once here in the runner, the workers inherit it.
 const ARNES_COMPILADO = (process.env.E2E_ARNES_VELUNA ??= join(tmpdir(), `veluna-e2e-arnes-${randomUUID()}`));
 
@@ -29,8 +33,10 @@ export default defineConfig<OpcionesPrueba, OpcionesArnes>({
     navigationTimeout: 30_000,
   },
   projects: [
-    { name: 'compilada', testIgnore: HARNESS, use: { modo: 'compilada' } },
-    { name: 'desarrollo', testIgnore: HARNESS, use: { modo: 'desarrollo' } },
+    // First, so that its few long tests start at once and run beside all the others.
+    { name: 'acelerada', testMatch: ACELERADAS, workers: 1, use: { modo: 'acelerada' } },
+    { name: 'compilada', testIgnore: [...HARNESS, ...ACELERADAS], use: { modo: 'compilada' } },
+    { name: 'desarrollo', testIgnore: [...HARNESS, ...ACELERADAS], use: { modo: 'desarrollo' } },
     { name: 'harness', testMatch: HARNESS },
     {
       name: 'compilar-harness',

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VELUNA_VISION_API_URL?: string;
   readonly VELUNA_VISION_CERT?: string;
   readonly VELUNA_TILE_URL?: string;
+  /** "1" exposes the holder's diagnostics window (`providers/diagnostico_espacios.ts`). */
+  readonly VELUNA_DIAGNOSTICO?: string;
 }
 
 interface ImportMeta {

@@ -18,12 +18,19 @@ export interface AppCompilada {
   cerrar(): Promise<void>;
 }
 
-/** Builds into `carpeta` with `devstack`'s settings and serves the result on a free loopback port. */
-export async function servirAppCompilada(devstack: Devstack, carpeta: string): Promise<AppCompilada> {
+/**
+ * Builds into `carpeta` with `devstack`'s settings (and `ajustesExtra`, such as `VELUNA_DIAGNOSTICO`)
+ * and serves the result on a free loopback port.
+ */
+export async function servirAppCompilada(
+  devstack: Devstack,
+  carpeta: string,
+  ajustesExtra: Readonly<Record<string, string>> = {},
+): Promise<AppCompilada> {
   // The page's settings are fixed by the build, so the preview's port must be known before it.
   const puerto = await puertoLibre();
   const url = `http://127.0.0.1:${puerto}`;
-  await compilar(carpeta, { ...devstack.ajustesApp, VELUNA_VISION_API_URL: `${url}${RUTA_PROXY_VISION}` });
+  await compilar(carpeta, { ...devstack.ajustesApp, ...ajustesExtra, VELUNA_VISION_API_URL: `${url}${RUTA_PROXY_VISION}` });
 
   // A connection per request, as the dev server's proxy does: see `iniciarApp` in devstack/iniciar.ts.
   const agente = new Agent({ ca: readFileSync(devstack.vision.certificadoCa, 'utf8'), keepAlive: false });
@@ -71,7 +78,9 @@ async function compilar(carpeta: string, ajustes: Readonly<Record<string, string
   try {
     await promisify(execFile)(
       process.execPath,
-      [vite, 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', carpeta],
+      // Each build writes a folder of its own, so builds side by side are safe: Vite's lock would
+      // refuse a second one of the same project (the e2e set-up makes two at once).
+      [vite, 'build', '--bypass-lock', '--logLevel', 'warn', '--emptyOutDir', '--outDir', carpeta],
       // A production build whatever this process holds: the dev server started beside it sets
       // NODE_ENV to "development" here, and a build inheriting that ships React's development code.
       { cwd: RAIZ, env: { ...entornoSinAjustes(), NODE_ENV: 'production', ...ajustes }, maxBuffer: 16 * 1024 * 1024 },

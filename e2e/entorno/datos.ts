@@ -1,7 +1,10 @@
 // What the global set-up hands the workers about the running devstacks.
 
-/** The app as built and served by `vite preview`, or through the Vite dev server. */
-export type Modo = 'compilada' | 'desarrollo';
+/**
+ * The app as built and served by `vite preview`, through the Vite dev server, or built with the
+ * diagnostics window over a devstack whose scenario runs 20 times faster (the honesty and soak tests).
+ */
+export type Modo = 'compilada' | 'desarrollo' | 'acelerada';
 
 export interface DatosModo {
   readonly urlApp: string;

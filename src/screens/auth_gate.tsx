@@ -4,6 +4,7 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { registrar as registroPorDefecto, textoError, type Registrar } from '../platform/registro';
+import { exponerDiagnostico } from '../providers/diagnostico_espacios';
 import { EspaciosProvider } from '../providers/espacios_provider';
 import { ProveedorEspacios } from '../providers/use_espacios';
 import { clienteSupabase } from '../services/supabase_service';
@@ -63,6 +64,7 @@ class DuenoHolder {
     }
     const holder = this.actual();
     void holder.iniciar();
+    const retirarDiagnostico = import.meta.env.VELUNA_DIAGNOSTICO === '1' ? exponerDiagnostico(holder) : null;
     let cancelar: (() => void) | null = null;
     try {
       cancelar = entorno.observarSesion(() => {
@@ -76,6 +78,7 @@ class DuenoHolder {
       entorno.registrar(PREFIJO_ERROR_SESION + textoError(error));
     }
     return () => {
+      retirarDiagnostico?.();
       cancelar?.();
       holder.dispose();
       this.liberado = true;
