@@ -121,6 +121,51 @@ describe('iniciarEscenario', () => {
     expect(escenario.aplicados()).toBeGreaterThan(antes);
   });
 
+  it('leaves the event loop a turn before every write, so the servers in the process keep answering', async () => {
+    // The embedded database answers within the microtask queue; this one too.
+    let turnoPendiente = false;
+    let escrituras = 0;
+    let sinTurno = 0;
+    const destino: DestinoSql = {
+      async ejecutar<T>(sql: string): Promise<T[]> {
+        if (!sql.startsWith('update') && !sql.startsWith('insert into vision_heartbeat')) return [];
+        escrituras++;
+        if (turnoPendiente) sinTurno++;
+        turnoPendiente = true;
+        setImmediate(() => {
+          turnoPendiente = false;
+        });
+        return (sql.includes('returning') ? [{ updated_at: ACTUALIZADO }] : []) as T[];
+      },
+    };
+    const escenario = await iniciarEscenario({ zona: new Zona(), destino, semilla: 3, velocidad: 100 });
+    await esperar(300);
+    await escenario.detener();
+    expect(escrituras).toBeGreaterThan(20);
+    expect(sinTurno).toBe(0);
+  });
+
+  it('waits for a backend that falls behind instead of running ahead of it, and goes on once it catches up', async () => {
+    let soltar!: () => void;
+    const atasco = new Promise<void>((resolver) => (soltar = resolver));
+    const destino: DestinoSql = {
+      async ejecutar<T>(sql: string): Promise<T[]> {
+        if (sql.startsWith('update') || sql.startsWith('insert into vision_heartbeat')) await atasco;
+        return [] as T[];
+      },
+    };
+    // Thousands of events are due within the wait; only the writes that may wait are applied.
+    const escenario = await iniciarEscenario({ zona: new Zona(), destino, velocidad: 20_000 });
+    await esperar(300);
+    const atascado = escenario.aplicados();
+    expect(atascado).toBeGreaterThan(100);
+    expect(atascado).toBeLessThanOrEqual(520);
+    soltar();
+    await esperar(300);
+    await escenario.detener();
+    expect(escenario.aplicados()).toBeGreaterThan(atascado + 1_000);
+  });
+
   it('refuses a speed that would never advance', async () => {
     await expect(iniciarEscenario({ zona: new Zona(), velocidad: 0 })).rejects.toThrow(/Velocidad/);
   });

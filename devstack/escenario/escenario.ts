@@ -33,6 +33,13 @@ export const SEMILLA_POR_DEFECTO = 20251;
 const LOTE_MAXIMO = 500;
 /** Rows per seeding statement. */
 const LOTE_SEMILLA = 1_000;
+/**
+ * Writes waiting for the backend, at most. A zone larger than the backend can keep up with waits for
+ * its rows to be written rather than running ever further ahead of them: the scenario's clock falls
+ * behind instead.
+ */
+const ESCRITURAS_EN_ESPERA = 500;
+const ESPERA_ESCRITURAS_MS = 10;
 
 const TIPOS_COLUMNA: Record<keyof CambiosEspacio, string> = {
   camara_id: 'text',
@@ -69,9 +76,19 @@ export async function iniciarEscenario(opciones: OpcionesEscenario): Promise<Esc
   if (destino) await sembrar(zona, destino);
 
   let escrituras = Promise.resolve();
+  let enEspera = 0;
   const escribir = (trabajo: (d: DestinoSql) => Promise<void>): void => {
     if (!destino) return;
-    escrituras = escrituras.then(() => trabajo(destino)).catch(alFallar);
+    enEspera++;
+    escrituras = escrituras
+      // The embedded database answers without leaving the microtask queue: back to back, the writes
+      // would keep this process's servers (backend, vision API, app) from answering until all were done.
+      .then(() => new Promise<void>((resolver) => setImmediate(resolver)))
+      .then(() => trabajo(destino))
+      .catch(alFallar)
+      .finally(() => {
+        enEspera--;
+      });
   };
 
   const eventos = secuenciaEventos(semilla, zona.definicionesCamaras, zona.definicionesEspacios);
@@ -104,11 +121,14 @@ export async function iniciarEscenario(opciones: OpcionesEscenario): Promise<Esc
   const avanzar = (): void => {
     if (detenido) return;
     const transcurrido = (performance.now() - inicio) * velocidad;
-    for (let lote = 0; siguiente.enMs <= transcurrido && lote < LOTE_MAXIMO; lote++) {
+    for (let lote = 0; siguiente.enMs <= transcurrido && lote < LOTE_MAXIMO && enEspera < ESCRITURAS_EN_ESPERA; lote++) {
       aplicar(siguiente);
       siguiente = eventos.next().value;
     }
-    const esperaMs = Math.max(0, (siguiente.enMs - (performance.now() - inicio) * velocidad) / velocidad);
+    const esperaMs =
+      enEspera >= ESCRITURAS_EN_ESPERA
+        ? ESPERA_ESCRITURAS_MS
+        : Math.max(0, (siguiente.enMs - (performance.now() - inicio) * velocidad) / velocidad);
     temporizador = setTimeout(avanzar, esperaMs);
   };
   avanzar();
