@@ -29,8 +29,11 @@ export interface Entorno {
 export interface Fallos {
   detenerBackend(): Promise<void>;
   reanudarBackend(): Promise<void>;
+  /** Drops every realtime socket of the backend at once; clients may connect again at once. */
   cortarSockets(): Promise<void>;
   vision(cambio: CambioVision): Promise<void>;
+  /** Drops every open connection of the vision API at once, requests under way included. */
+  cortarConexionesVision(): Promise<void>;
   /**
    * A space of the test's own (its code starts with "PRUEBA-"), written to the backend and the vision
    * API alike so that both sources agree; null removes it. Whatever is left goes when the test ends.
@@ -108,6 +111,7 @@ export const test = base.extend<FixturesPrueba & OpcionesPrueba>({
       reanudarBackend: () => fallar({ accion: 'reanudar-backend' }),
       cortarSockets: () => fallar({ accion: 'cortar-sockets' }),
       vision: (cambio) => fallar({ accion: 'vision', cambio }),
+      cortarConexionesVision: () => fallar({ accion: 'cortar-vision' }),
       fijarEspacio: (codigo, cambios) => fallar({ accion: 'espacio', codigo, cambios }),
       confirmacionCorreo: (activa) => fallar({ accion: 'confirmacion-correo', activa }),
     });

@@ -14,10 +14,17 @@ import type { FallosVision } from '../../devstack/vision/servidor';
 export type TipoAcceso = 'compartido' | 'exclusivo';
 
 /** The vision API switches a test may set; the rest stay as they are. */
-export type CambioVision = Partial<Pick<FallosVision, 'error500' | 'jsonMalformado' | 'retrasoMs'>>;
+export type CambioVision = Partial<
+  Pick<FallosVision, 'error500' | 'jsonMalformado' | 'retrasoMs'> & {
+    /** A certificate from a CA the app does not trust (open connections are dropped when it changes). */
+    readonly certificadoAjeno: boolean;
+    /** Not listening at all; false listens again on the same port. */
+    readonly detenida: boolean;
+  }
+>;
 
 export type Fallo =
-  | { readonly accion: 'detener-backend' | 'reanudar-backend' | 'cortar-sockets' }
+  | { readonly accion: 'detener-backend' | 'reanudar-backend' | 'cortar-sockets' | 'cortar-vision' }
   | { readonly accion: 'vision'; readonly cambio: CambioVision }
   | { readonly accion: 'confirmacion-correo'; readonly activa: boolean }
   | { readonly accion: 'espacio'; readonly codigo: string; readonly cambios: CambiosEspacio | null };
@@ -90,11 +97,14 @@ export async function iniciarControl(devstacks: ReadonlyMap<string, Devstack>): 
       modo,
       new Turnos(async () => {
         devstack.vision.fallos.restablecer();
+        await devstack.vision.fallos.reanudar();
         devstack.backend.fijarConfirmacion(false);
         await devstack.backend.reanudar();
         for (const { codigo } of devstack.zona.espacios()) {
           if (codigo.startsWith(PREFIJO_ESPACIO_PRUEBA)) await fijarEspacio(devstack.zona, devstack.backend, codigo, null);
         }
+        // Rows a test wrote with plain SQL, which the zone never heard of.
+        await devstack.backend.ejecutar('delete from espacios where codigo like $1', [`${PREFIJO_ESPACIO_PRUEBA}%`]);
       }),
     );
   }
@@ -159,11 +169,17 @@ async function aplicarFallo(devstack: Devstack, fallo: Fallo): Promise<void> {
       return devstack.backend.reanudar();
     case 'cortar-sockets':
       return devstack.backend.cortarSockets();
+    case 'cortar-vision':
+      return devstack.vision.fallos.cortarConexiones();
     case 'vision': {
-      const { error500, jsonMalformado, retrasoMs } = fallo.cambio;
-      if (error500 !== undefined) devstack.vision.fallos.error500 = error500;
-      if (jsonMalformado !== undefined) devstack.vision.fallos.jsonMalformado = jsonMalformado;
-      if (retrasoMs !== undefined) devstack.vision.fallos.retrasoMs = retrasoMs;
+      const { fallos } = devstack.vision;
+      const { error500, jsonMalformado, retrasoMs, certificadoAjeno, detenida } = fallo.cambio;
+      if (error500 !== undefined) fallos.error500 = error500;
+      if (jsonMalformado !== undefined) fallos.jsonMalformado = jsonMalformado;
+      if (retrasoMs !== undefined) fallos.retrasoMs = retrasoMs;
+      if (certificadoAjeno !== undefined) fallos.certificadoAjeno(certificadoAjeno);
+      if (detenida === true) await fallos.detener();
+      if (detenida === false) await fallos.reanudar();
       return;
     }
     case 'confirmacion-correo':

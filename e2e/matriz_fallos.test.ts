@@ -1,0 +1,583 @@
+// The fault matrix through the UI: each way the sources can fail, what the panel and the map show
+// meanwhile, and the recovery without a reload. A watcher in every page holds the rule that matters
+// most all along: while the counts are not confirmed (the holder is loading or has an error), no card,
+// pin or group disc shows a space as free. These tests hold the devstack alone and run one after the
+// other; every switch is reset when each ends.
+import type { Page, WebSocketRoute } from '@playwright/test';
+import type { CambiosEspacio } from '../devstack/escenario/zona';
+import { CENTRO_ZONA } from '../devstack/escenario/zona';
+import { CLAVE, correoNuevo, cuentaNueva } from './cuenta_nueva';
+import { expect, test as base, type Entorno, type Fallos } from './fixtures';
+import { celda, chipTarjeta, esperarDatos, leerTarjetas, tarjeta, tarjetas } from './pantalla_inicio';
+
+const NOTA = 'No se pudo actualizar la disponibilidad. Revisa tu conexión.';
+const SIN_CONEXION_CUENTA = 'No se pudo conectar. Revisa tu conexión.';
+const CHIP = '.veluna-tarjeta-cruce > span:not(.veluna-sale) .veluna-tarjeta-chip';
+/** The free colour as the browser writes a disc's inline background. */
+const VERDE = 'rgb(22, 101, 52)';
+/** Side by side, and tall enough for every card of the zone to be drawn: the list draws only those near its viewport. */
+const TODA_LA_LISTA = { width: 1280, height: 3400 } as const;
+/** The app's reconciliation with the vision API. */
+const PERIODO_RECONCILIACION_MS = 15_000;
+
+interface EstadoVigia {
+  /** Every moment a card, pin or disc showed a space as free while the strip said the counts were unconfirmed. */
+  readonly libresSinConfirmar: string[];
+  /** How many times the connection warning has appeared. */
+  avisos: number;
+  /** The cards as they stood each time the warning appeared. */
+  readonly alAvisar: { readonly nombres: string[]; readonly etiquetas: string[] }[];
+}
+
+declare global {
+  interface Window {
+    __vigiaVeluna?: EstadoVigia;
+  }
+}
+
+/**
+ * Runs in the page before its own scripts. A mutation observer sees every state the page reaches
+ * before it is painted, so a free space shown for a single frame is caught as well.
+ */
+function vigilar({ nota, chip, verde }: { nota: string; chip: string; verde: string }): void {
+  const estado: EstadoVigia = { libresSinConfirmar: [], avisos: 0, alAvisar: [] };
+  Object.defineProperty(window, '__vigiaVeluna', { value: estado });
+  let conAviso = false;
+  const texto = (raiz: Element, selector: string) => raiz.querySelector(selector)?.textContent ?? '';
+  const revisar = () => {
+    const cartas = [...document.querySelectorAll('.veluna-tarjeta-espacio')];
+    const aviso = [...document.querySelectorAll('[role="alert"]')].some((n) => n.textContent?.includes(nota));
+    if (aviso && !conAviso) {
+      estado.avisos++;
+      estado.alAvisar.push({
+        nombres: cartas.map((c) => texto(c, '.veluna-tarjeta-nombre')),
+        etiquetas: cartas.map((c) => texto(c, chip)),
+      });
+    }
+    conAviso = aviso;
+    const total = document.querySelector('[role="img"][aria-label^="Total, "]');
+    if (total === null || /^Total, \d+$/.test(total.getAttribute('aria-label') ?? '')) return;
+    const libres = [
+      ...cartas.filter((c) => texto(c, chip) === 'Libre').map((c) => `tarjeta ${texto(c, '.veluna-tarjeta-nombre')}`),
+      ...[...document.querySelectorAll('.veluna-pin')]
+        .map((p) => p.getAttribute('aria-label') ?? '')
+        .filter((pista) => pista.endsWith(' · Libre'))
+        .map((pista) => `pin ${pista}`),
+      ...[...document.querySelectorAll<HTMLElement>('.veluna-disco')]
+        .filter((d) => d.style.background === verde)
+        .map((d) => `disco verde ${d.getAttribute('aria-label') ?? ''}`),
+    ];
+    if (libres.length > 0 && estado.libresSinConfirmar.length < 20) estado.libresSinConfirmar.push(libres.join(', '));
+  };
+  new MutationObserver(revisar).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+const test = base.extend<{ vigia: void; registro: string[] }>({
+  vigia: [
+    async ({ page }, usar) => {
+      await page.addInitScript(vigilar, { nota: NOTA, chip: CHIP, verde: VERDE });
+      await usar();
+      const { libresSinConfirmar } = await leerVigia(page);
+      expect(libresSinConfirmar, 'espacios mostrados libres sin datos confirmados').toEqual([]);
+    },
+    { auto: true },
+  ],
+  /** The app's debug log lines, as they reach the page's console. */
+  registro: async ({ page }, usar) => {
+    const lineas: string[] = [];
+    page.on('console', (mensaje) => {
+      if (mensaje.type() === 'debug') lineas.push(mensaje.text());
+    });
+    await usar(lineas);
+  },
+});
+
+test.use({ exclusivo: true });
+test.describe.configure({ mode: 'default' });
+
+async function leerVigia(page: Page): Promise<EstadoVigia> {
+  const estado = await page.evaluate(() => window.__vigiaVeluna);
+  if (!estado) throw new Error('La página no tiene el vigía.');
+  return estado;
+}
+
+const avisos = async (page: Page) => (await leerVigia(page)).avisos;
+const nota = (page: Page) => page.getByRole('alert').filter({ hasText: NOTA });
+const reintentar = (page: Page) => page.getByRole('button', { name: 'Reintentar' });
+const marcadores = (page: Page) => page.locator('.veluna-pin, .veluna-disco');
+const nombres = async (page: Page) => (await leerTarjetas(page)).map((t) => t.nombre);
+
+/** The home with every card drawn and the map's markers placed; the page's clock installed first if asked. */
+async function abrir(page: Page): Promise<void> {
+  await page.setViewportSize(TODA_LA_LISTA);
+  await page.goto('/inicio');
+  await esperarDatos(page);
+  await expect(marcadores(page).first()).toBeVisible({ timeout: 20_000 });
+}
+
+/**
+ * The page's timers (its clock installed) run `ms` ahead at once, each due one firing once, as after a
+ * pause; its wall clock is then put back to the real time, so every age the app judges stays true.
+ * This brings the next 15 s reconciliation forward to now.
+ */
+async function adelantarTemporizadores(page: Page, ms: number = PERIODO_RECONCILIACION_MS): Promise<void> {
+  await page.clock.fastForward(ms);
+  await page.clock.setSystemTime(Date.now());
+}
+
+/** Until the page has drawn `n` more frames. */
+async function cuadros(page: Page, n: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise(requestAnimationFrame);
+  }, n);
+}
+
+/**
+ * The scenario hides and shows the spaces of CAM-001 (SUC-…) now and then; the rest of the list stays
+ * put unless a test changes it.
+ */
+const fijos = (lista: readonly string[]) => lista.filter((nombre) => !nombre.startsWith('SUC-')).sort();
+
+const escapar = (texto: string) => texto.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** What Chromium logs for the faults these tests provoke on purpose. */
+function erroresDe(entorno: Entorno) {
+  const backend = escapar(entorno.backend.url);
+  const app = escapar(new URL(entorno.urlApp).origin);
+  return {
+    backendRechazado: new RegExp(`^Failed to load resource: net::ERR_CONNECTION_REFUSED \\(${backend}/`),
+    socketFallido: new RegExp(`^WebSocket connection to 'ws://${escapar(new URL(entorno.backend.url).host)}/realtime/v1/websocket\\?.*' failed`),
+    /** supabase-js logs the failed fetch of an auth request before it reports it as retryable. */
+    authSinRed: /^TypeError: Failed to fetch\n[\s\S]*\bat \S*\.(signInWithPassword|signUp) \(/,
+    vision: (estado: number) => new RegExp(`^Failed to load resource: the server responded with a status of ${estado} \\(.*\\) \\(${app}/vision/`),
+  };
+}
+
+/** A space of the test's own, held by the validator, so its stored state is the one shown while the data are confirmed. */
+const retenido = (estado: string, lat: number, lng: number): CambiosEspacio => ({
+  camara_id: 'CAM-005',
+  estado,
+  lat,
+  lng,
+  fuente: 'VALIDADOR',
+  bloqueado_hasta: new Date(Date.now() + 3_600_000).toISOString(),
+  estado_visibilidad: true,
+});
+
+test.describe('the backend down at start', () => {
+  test('with neither source answering, the panel warns and offers a retry, which recovers once they are back', async ({
+    page,
+    entorno,
+    fallos,
+    permitirErroresConsola,
+  }) => {
+    const errores = erroresDe(entorno);
+    permitirErroresConsola(errores.backendRechazado, errores.socketFallido, errores.vision(500));
+    await page.clock.install();
+    // With the API answering, its list would replace the failed row feed's warning within a moment.
+    await fallos.detenerBackend();
+    await fallos.vision({ error500: true });
+    await page.setViewportSize(TODA_LA_LISTA);
+    await page.goto('/inicio');
+
+    await expect(nota(page)).toBeVisible({ timeout: 30_000 });
+    await expect(reintentar(page)).toBeVisible();
+    for (const etiqueta of ['Total', 'Libres', 'Ocupados'] as const) {
+      await expect(celda(page, etiqueta)).toHaveAccessibleName(`${etiqueta}, sin confirmar`);
+    }
+    await expect(celda(page, 'Total')).toHaveText(/^—/);
+    // An error with nothing loaded is not an empty zone.
+    await expect(tarjetas(page)).toHaveCount(0);
+    await expect(page.getByText('Sin espacios en esta zona')).toHaveCount(0);
+
+    // From here the app's own timers stand still, so nothing but the retry can bring the data back:
+    // neither the 15 s reconciliation nor the realtime socket's reconnection comes first.
+    // (A jump of half a second: what falls due meanwhile still meets both sources down.)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await fallos.reanudarBackend();
+    await fallos.vision({ error500: false });
+    await reintentar(page).click();
+    await expect(nota(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(celda(page, 'Total')).toHaveAccessibleName(/^Total, \d+$/);
+    await expect(tarjetas(page).first()).toBeVisible();
+    await page.clock.resume();
+  });
+
+  test('the realtime client joins again by itself once the backend is back, without a retry', async ({
+    page,
+    entorno,
+    fallos,
+    permitirErroresConsola,
+  }) => {
+    const errores = erroresDe(entorno);
+    permitirErroresConsola(errores.backendRechazado, errores.socketFallido, errores.vision(500));
+    // The API keeps failing throughout: the rows can only come from the realtime client's own rejoin.
+    await fallos.detenerBackend();
+    await fallos.vision({ error500: true });
+    await page.setViewportSize(TODA_LA_LISTA);
+    await page.goto('/inicio');
+    await expect(nota(page)).toBeVisible({ timeout: 30_000 });
+    await expect(reintentar(page)).toBeVisible();
+    await expect(tarjetas(page)).toHaveCount(0);
+
+    await fallos.reanudarBackend();
+    // Its reconnection backs off to 10 s between attempts.
+    await expect(tarjetas(page).first()).toBeVisible({ timeout: 30_000 });
+    await esperarDatos(page);
+  });
+
+  test('with only the backend down, the list comes from the vision API', async ({ page, entorno, fallos, permitirErroresConsola }) => {
+    const errores = erroresDe(entorno);
+    permitirErroresConsola(errores.backendRechazado, errores.socketFallido);
+    await fallos.detenerBackend();
+    await page.setViewportSize(TODA_LA_LISTA);
+    await page.goto('/inicio');
+    await expect(celda(page, 'Total')).toHaveAccessibleName(/^Total, \d+$/, { timeout: 30_000 });
+    await expect(tarjetas(page).first()).toBeVisible();
+  });
+
+  test('while both sources are slow the panel says it is loading, with nothing confirmed and no empty state', async ({
+    page,
+    entorno,
+    fallos,
+  }) => {
+    const RETRASO_MS = 6000;
+    await fallos.vision({ retrasoMs: RETRASO_MS });
+    // The row feed's first select held back at the browser, as on a slow network.
+    const seleccion = new URL('/rest/v1/espacios', entorno.backend.url).href;
+    await page.route(
+      (url) => url.href.startsWith(seleccion),
+      async (ruta) => {
+        await new Promise((resolver) => setTimeout(resolver, RETRASO_MS));
+        await ruta.fallback();
+      },
+    );
+    await page.setViewportSize(TODA_LA_LISTA);
+    await page.goto('/inicio');
+
+    const progreso = page.getByRole('status').filter({ hasText: 'Consultando disponibilidad…' });
+    await expect(progreso).toBeVisible();
+    await expect(progreso.locator('ion-progress-bar')).toBeVisible();
+    await expect(celda(page, 'Total')).toHaveAccessibleName('Total, sin confirmar');
+    await expect(page.getByText('Sin espacios en esta zona')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    await expect(progreso).toHaveCount(0, { timeout: 30_000 });
+    await expect(celda(page, 'Total')).toHaveAccessibleName(/^Total, \d+$/);
+  });
+});
+
+/** The page's realtime sockets through the test: passed through to the backend, refused while cut. */
+async function controlarSockets(page: Page) {
+  let cortado = false;
+  const abiertos = new Set<WebSocketRoute>();
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+    if (cortado) return void ws.close({ code: 1011, reason: 'corte de prueba' });
+    ws.connectToServer();
+    abiertos.add(ws);
+    ws.onClose(() => abiertos.delete(ws));
+  });
+  return {
+    /** From now on the page reaches no realtime socket; the open ones close. */
+    async cortar(cortarEnServidor: () => Promise<void>) {
+      cortado = true;
+      await cortarEnServidor();
+    },
+    reanudar() {
+      cortado = false;
+    },
+  };
+}
+
+/** Distance in metres on a sphere; enough to tell the zone (12 km) from a space 13 km away. */
+function distanciaMetros(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+}
+
+/** The codes the panel must list, read from the backend's table: visible rows within the zone. */
+async function codigosEnLaTabla(entorno: Entorno): Promise<string[]> {
+  const filas = await entorno.sql<{ codigo: string; lat: number | null; lng: number | null }>(
+    'select codigo, lat, lng from espacios where estado_visibilidad',
+  );
+  const centro = { lat: CENTRO_ZONA.lat, lng: CENTRO_ZONA.lng };
+  return filas
+    .filter(({ lat, lng }) => lat === null || lng === null || distanciaMetros(centro, { lat, lng }) <= 12_000)
+    .map(({ codigo }) => codigo);
+}
+
+/** The codes the table has and the panel lacks, and the other way round. */
+async function diferenciaConLaTabla(page: Page, entorno: Entorno): Promise<{ faltan: string[]; sobran: string[] }> {
+  const [enPanel, enTabla] = [new Set(await nombres(page)), new Set(await codigosEnLaTabla(entorno))];
+  return { faltan: [...enTabla].filter((c) => !enPanel.has(c)), sobran: [...enPanel].filter((c) => !enTabla.has(c)) };
+}
+
+test('realtime sockets cut mid-run: the list stays unconfirmed, and the rows written meanwhile come with the rejoin, none lost', async ({
+  page,
+  entorno,
+  fallos,
+  permitirErroresConsola,
+}) => {
+  const errores = erroresDe(entorno);
+  permitirErroresConsola(errores.vision(500));
+  const sockets = await controlarSockets(page);
+  await page.clock.install();
+  await fallos.fijarEspacio('PRUEBA-CORTE-1', retenido('LIBRE', 0.8031, -77.7371));
+  await fallos.fijarEspacio('PRUEBA-CORTE-2', retenido('LIBRE', 0.8031, -77.7375));
+  await abrir(page);
+  await expect(chipTarjeta(tarjeta(page, 'PRUEBA-CORTE-1'))).toHaveText('Libre');
+  const antes = fijos(await nombres(page));
+
+  // Only the realtime path may bring back what is written during the cut: a reconciliation with the
+  // API would hide a lost row.
+  await fallos.vision({ error500: true });
+  await sockets.cortar(() => fallos.cortarSockets());
+  await expect(nota(page)).toBeVisible();
+  await fallos.fijarEspacio('PRUEBA-CORTE-1', { estado: 'OCUPADO' });
+  await fallos.fijarEspacio('PRUEBA-CORTE-2', null);
+  await fallos.fijarEspacio('PRUEBA-CORTE-3', retenido('LIBRE', 0.8031, -77.7379));
+  // A reconciliation meanwhile meets the failing API and changes nothing.
+  await adelantarTemporizadores(page);
+  await expect(nota(page)).toBeVisible();
+  // The list as it was, and nothing in it confirmed.
+  expect(fijos(await nombres(page))).toEqual(antes);
+  expect(new Set((await leerTarjetas(page)).map((t) => t.etiqueta))).toEqual(new Set(['No verificado']));
+
+  sockets.reanudar();
+  await expect.poll(() => diferenciaConLaTabla(page, entorno), { timeout: 30_000 }).toEqual({ faltan: [], sobran: [] });
+  await expect(tarjeta(page, 'PRUEBA-CORTE-2')).toHaveCount(0);
+  // Confirmed between the API's failures, which each row delivery clears.
+  await expect(chipTarjeta(tarjeta(page, 'PRUEBA-CORTE-1'))).toHaveText('Ocupado');
+  await expect(chipTarjeta(tarjeta(page, 'PRUEBA-CORTE-3'))).toHaveText('Libre');
+
+  // With the API back, its list agrees.
+  await fallos.vision({ error500: false });
+  await adelantarTemporizadores(page);
+  await esperarDatos(page);
+  await expect.poll(() => diferenciaConLaTabla(page, entorno)).toEqual({ faltan: [], sobran: [] });
+});
+
+interface CasoVision {
+  readonly caso: string;
+  readonly fallar: (fallos: Fallos) => Promise<void>;
+  /** What the holder writes to the debug log after "Error al sincronizar espacios: ". */
+  readonly causa: string | RegExp;
+  /** The status Chromium reports for the failed requests, if any. */
+  readonly estado?: number;
+  /** Brings the failing reconciliation to its end; by default the reconciliation itself, brought forward. */
+  readonly provocar?: (page: Page) => Promise<void>;
+}
+
+// Through the built app's and the dev server's `/vision` proxy, which verifies the API's certificate
+// itself: an untrusted certificate or a stopped API reaches the page as a 502 without a body.
+const CASOS_VISION: readonly CasoVision[] = [
+  {
+    caso: 'answers 500',
+    fallar: (fallos) => fallos.vision({ error500: true }),
+    causa: 'Error interno del servidor de visión.',
+    estado: 500,
+  },
+  {
+    caso: 'answers JSON cut off halfway',
+    fallar: (fallos) => fallos.vision({ jsonMalformado: true }),
+    causa: /JSON/,
+  },
+  {
+    caso: 'is slower than its limits',
+    fallar: (fallos) => fallos.vision({ retrasoMs: 120_000 }),
+    causa: 'La lista de espacios del sistema de visión tardó más de 15 s.',
+    // The list's 15 s and then the catalogue's 10 s, each run out on the page's clock.
+    async provocar(page) {
+      const camaras = page.waitForRequest((peticion) => peticion.url().endsWith('/vision/camaras'));
+      await adelantarTemporizadores(page);
+      await adelantarTemporizadores(page);
+      await camaras;
+      await adelantarTemporizadores(page, 10_000);
+    },
+  },
+  {
+    caso: 'presents a certificate from a CA nobody trusts',
+    fallar: (fallos) => fallos.vision({ certificadoAjeno: true }),
+    causa: 'Ocurrió un error inesperado.',
+    estado: 502,
+  },
+  {
+    caso: 'is stopped',
+    fallar: (fallos) => fallos.vision({ detenida: true }),
+    causa: 'Ocurrió un error inesperado.',
+    estado: 502,
+  },
+];
+
+test.describe('the vision API failing under a loaded list', () => {
+  for (const { caso, fallar, causa, estado, provocar = adelantarTemporizadores } of CASOS_VISION) {
+    test(`${caso}: the backend's list stays, unconfirmed while the warning stands; the next good reconciliation clears it`, async ({
+      page,
+      entorno,
+      fallos,
+      registro,
+      permitirErroresConsola,
+    }) => {
+      if (estado !== undefined) permitirErroresConsola(erroresDe(entorno).vision(estado));
+      await page.clock.install();
+      await abrir(page);
+      const antes = fijos(await nombres(page));
+      const vistos = await avisos(page);
+
+      await fallar(fallos);
+      await provocar(page);
+      // Each row delivery clears the warning, so it may stand for less than a second: the watcher
+      // saw the cards at the moment it appeared.
+      await expect.poll(() => avisos(page), { timeout: 20_000 }).toBeGreaterThan(vistos);
+      const momento = (await leerVigia(page)).alAvisar.at(-1)!;
+      expect(fijos(momento.nombres)).toEqual(antes);
+      expect(new Set(momento.etiquetas)).toEqual(new Set(['No verificado']));
+      expect(registro).toContainEqual(
+        typeof causa === 'string' ? `Error al sincronizar espacios: ${causa}` : expect.stringMatching(new RegExp(`^Error al sincronizar espacios: .*${causa.source}`)),
+      );
+
+      await fallos.vision({ error500: false, jsonMalformado: false, retrasoMs: 0, certificadoAjeno: false, detenida: false });
+      const despues = await avisos(page);
+      const catalogo = page.waitForResponse((respuesta) => respuesta.url().endsWith('/vision/camaras') && respuesta.ok());
+      await adelantarTemporizadores(page);
+      await (await catalogo).finished();
+      // The app publishes the reconciliation once it has read that answer: by the next frames.
+      await cuadros(page, 2);
+      await esperarDatos(page);
+      await expect(nota(page)).toHaveCount(0);
+      expect(await avisos(page)).toBe(despues);
+    });
+  }
+});
+
+const formulario = (page: Page) => page.locator('form.veluna-cuenta-form');
+const perfil = (page: Page) => page.locator('.veluna-perfil');
+
+const CUENTAS = [
+  {
+    pantalla: 'signing in',
+    async preparar(page: Page, entorno: Entorno) {
+      const correo = await cuentaNueva(entorno, 'matriz');
+      const login = formulario(page).filter({ hasText: 'Consulta zonas y espacios monitoreados' });
+      await login.getByLabel('Correo electrónico').fill(correo);
+      await login.getByLabel('Contraseña', { exact: true }).fill(CLAVE);
+      return { form: login, boton: 'Iniciar sesión', correo };
+    },
+  },
+  {
+    pantalla: 'signing up',
+    async preparar(page: Page) {
+      const correo = correoNuevo('matriz');
+      await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).click();
+      const registro = formulario(page).filter({ hasText: 'Regístrate en Veluna' });
+      await registro.getByLabel('Correo electrónico').fill(correo);
+      await registro.getByLabel('Contraseña', { exact: true }).fill(CLAVE);
+      await registro.getByLabel('Confirmar contraseña').fill(CLAVE);
+      return { form: registro, boton: 'Crear cuenta', correo };
+    },
+  },
+] as const;
+
+test.describe('the backend stopped while', () => {
+  for (const { pantalla, preparar } of CUENTAS) {
+    test(`${pantalla}: the screen says it could not connect, keeps the values, and the next attempt works`, async ({
+      page,
+      entorno,
+      fallos,
+      permitirErroresConsola,
+    }) => {
+      const errores = erroresDe(entorno);
+      permitirErroresConsola(errores.backendRechazado, errores.socketFallido, errores.authSinRed);
+      await page.setViewportSize(TODA_LA_LISTA);
+      await page.goto('/inicio');
+      await esperarDatos(page);
+      await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Perfil' }).click();
+      await page.locator('.veluna-cuenta ion-button', { hasText: 'Iniciar sesión' }).click();
+      const { form, boton, correo } = await preparar(page, entorno);
+
+      await fallos.detenerBackend();
+      await form.getByRole('button', { name: boton }).click();
+      await expect(form.getByRole('alert')).toHaveText(SIN_CONEXION_CUENTA, { timeout: 20_000 });
+      await expect(form.getByLabel('Correo electrónico')).toHaveValue(correo);
+      await expect(form.getByRole('button', { name: boton })).toBeEnabled();
+
+      await fallos.reanudarBackend();
+      await form.getByRole('button', { name: boton }).click();
+      await expect(formulario(page)).toHaveCount(0, { timeout: 20_000 });
+      await expect(perfil(page)).toContainText('Sesión iniciada');
+      await expect(perfil(page)).toContainText(correo);
+    });
+  }
+});
+
+test('a row with a field of the wrong kind: the last good list stays under the warning, and the next good delivery clears it', async ({
+  page,
+  fallos,
+  registro,
+}) => {
+  const CODIGO = 'PRUEBA-MALA';
+  const observacion = { estado: 'LIBRE', camara_id: 'CAM-005', observado_en: new Date().toISOString() };
+  await page.clock.install();
+  await abrir(page);
+  const antes = fijos(await nombres(page));
+
+  // Written to both sources alike, so neither a row delivery nor a reconciliation has a good list.
+  await fallos.fijarEspacio(CODIGO, {
+    ...retenido('LIBRE', 0.8031, -77.7371),
+    vision_vigencia_segundos: null,
+    poligono_roi: { puntos: [], vision: { ...observacion, vigencia_segundos: 'mucho' as unknown as number } },
+  });
+  await expect(nota(page)).toBeVisible();
+  await expect
+    .poll(() => registro)
+    .toContainEqual(
+      'Error al sincronizar espacios: El campo poligono_roi.vision.vigencia_segundos debe ser un número y vale "mucho".',
+    );
+  await adelantarTemporizadores(page);
+  await expect(nota(page)).toBeVisible();
+  expect(fijos(await nombres(page))).toEqual(antes);
+  await expect(tarjeta(page, CODIGO)).toHaveCount(0);
+  expect(new Set((await leerTarjetas(page)).map((t) => t.etiqueta))).toEqual(new Set(['No verificado']));
+
+  await fallos.fijarEspacio(CODIGO, { poligono_roi: { puntos: [], vision: { ...observacion, vigencia_segundos: 45 } } });
+  await expect(nota(page)).toHaveCount(0);
+  await esperarDatos(page);
+  await expect(chipTarjeta(tarjeta(page, CODIGO))).toHaveText('Libre');
+});
+
+test('the page clock jumps 10 min ahead: every space turns unverified or out of service by the rules, and a true clock with fresh data restores them', async ({
+  page,
+  entorno,
+}) => {
+  await page.clock.install();
+  await abrir(page);
+  await expect(tarjetas(page).filter({ has: page.locator(CHIP, { hasText: /^(Libre|Ocupado)$/ }) }).first()).toBeVisible();
+  const camaras = new Map(
+    (await entorno.sql<{ codigo: string; camara_id: string; estado: string }>('select codigo, camara_id, estado from espacios')).map(
+      (fila) => [fila.codigo, fila],
+    ),
+  );
+  // Ten minutes on, every camera signal and observation is stale; no validator hold of the scenario lasts that long.
+  const esperado = (nombre: string) => {
+    const fila = camaras.get(nombre);
+    if (fila === undefined) return `sin fila ${nombre}`;
+    return fila.estado === 'SIN_SERVICIO' || ['CAM-001', 'CAM-005', 'CAM-006'].includes(fila.camara_id) ? 'Sin servicio' : 'No verificado';
+  };
+
+  await page.clock.fastForward('10:00');
+  await expect(async () => {
+    const cartas = await leerTarjetas(page);
+    expect(cartas.map((c) => `${c.nombre} ${c.etiqueta}`)).toEqual(cartas.map((c) => `${c.nombre} ${esperado(c.nombre)}`));
+  }).toPass({ timeout: 10_000 });
+  const pistas = await page.locator('.veluna-pin').evaluateAll((pines) => pines.map((p) => p.getAttribute('aria-label') ?? ''));
+  expect(pistas.filter((pista) => !/ · (Sin servicio|No verificado)$/.test(pista))).toEqual([]);
+  await expect(celda(page, 'Libres')).toHaveAccessibleName('Libres, 0');
+  await expect(celda(page, 'Ocupados')).toHaveAccessibleName('Ocupados, 0');
+
+  await page.clock.setSystemTime(Date.now());
+  await expect(tarjetas(page).filter({ has: page.locator(CHIP, { hasText: /^(Libre|Ocupado)$/ }) }).first()).toBeVisible();
+  await expect(celda(page, 'Libres')).not.toHaveAccessibleName('Libres, 0');
+});
