@@ -4,11 +4,12 @@
 // card and pin, stamped from inside the page. Anchors from the same run: the same change with 1 000
 // spaces, and the holder alone taking the same deliveries without any view. Last, a CPU profile of
 // the changes on a build that keeps function names.
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
+import { chromium, type Browser, type Page } from 'playwright';
 import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/chromium';
 import type { Camino, PrimerPintado } from '../e2e/harness/inicio';
 import { formatoMs } from './medir';
 import { OBJETIVOS, prepararInicio, resumir, textoResumen, veces, type EntornoInicio } from './pagina_inicio';
+import { perfilar, type PerfilPorFuncion } from './perfil_cpu';
 
 const CANTIDADES = [10_000, 1_000] as const;
 /** Rounds alternate the two sizes, so a busy spell of the machine falls on both. */
@@ -55,66 +56,6 @@ async function cambiar(entorno: EntornoInicio, page: Page, cambios: number, seri
   }
 }
 
-interface Funcion {
-  readonly nombre: string;
-  readonly lugar: string;
-  propio: number;
-  /** Samples with the function anywhere on the stack, counted once per sample. */
-  total: number;
-}
-
-/** What is read of a CDP `Profiler.Profile`. */
-interface Perfil {
-  readonly nodes: readonly {
-    readonly id: number;
-    readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
-    readonly children?: readonly number[];
-  }[];
-  readonly samples?: readonly number[];
-  readonly timeDeltas?: readonly number[];
-}
-
-/** Self and total time per function of a CDP profile, without the idle samples. */
-function porFuncion(perfil: Perfil) {
-  const padres = new Map<number, number>();
-  for (const nodo of perfil.nodes) for (const hijo of nodo.children ?? []) padres.set(hijo, nodo.id);
-  const porNodo = new Map(perfil.nodes.map((nodo) => [nodo.id, nodo]));
-  const funciones = new Map<string, Funcion>();
-  const funcionDe = (id: number) => {
-    const { functionName, url, lineNumber } = porNodo.get(id)!.callFrame;
-    const archivo = url.split('/').at(-1) ?? '';
-    const clave = `${functionName}|${archivo}|${lineNumber}`;
-    let funcion = funciones.get(clave);
-    if (funcion === undefined) {
-      funcion = { nombre: functionName || '(anónima)', lugar: archivo ? `${archivo}:${lineNumber + 1}` : '', propio: 0, total: 0 };
-      funciones.set(clave, funcion);
-    }
-    return funcion;
-  };
-  const deltas = perfil.timeDeltas ?? [];
-  let ocupado = 0;
-  (perfil.samples ?? []).forEach((id, i) => {
-    if (porNodo.get(id)!.callFrame.functionName === '(idle)') return;
-    const ms = (deltas[i + 1] ?? 0) / 1000;
-    ocupado += ms;
-    funcionDe(id).propio += ms;
-    const vistas = new Set<Funcion>();
-    for (let nodo: number | undefined = id; nodo !== undefined; nodo = padres.get(nodo)) vistas.add(funcionDe(nodo));
-    for (const funcion of vistas) funcion.total += ms;
-  });
-  return { ocupado, funciones: [...funciones.values()] };
-}
-
-async function perfilar(sesion: CDPSession, trabajo: () => Promise<void>) {
-  await sesion.send('Profiler.enable');
-  await sesion.send('Profiler.setSamplingInterval', { interval: 100 });
-  await sesion.send('Profiler.start');
-  await trabajo();
-  const { profile } = await sesion.send('Profiler.stop');
-  await sesion.send('Profiler.disable');
-  return porFuncion(profile);
-}
-
 /** The home's own pieces and the library calls they lean on, by their names in the unminified build. */
 const PIEZAS = [
   'emitir',
@@ -133,7 +74,7 @@ const PIEZAS = [
   'commitRoot',
 ];
 
-function imprimirPerfil(titulo: string, { ocupado, funciones }: ReturnType<typeof porFuncion>, veces = 1) {
+function imprimirPerfil(titulo: string, { ocupado, funciones }: PerfilPorFuncion, veces = 1) {
   const porVez = (ms: number) => formatoMs(ms / veces).padStart(10);
   console.log(`  ${titulo}: ${formatoMs(ocupado / veces)} de hilo principal ocupado${veces > 1 ? ' por cambio' : ''}`);
   console.log('  más tiempo propio:');
