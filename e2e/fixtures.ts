@@ -34,6 +34,8 @@ export interface Fallos {
   vision(cambio: CambioVision): Promise<void>;
   /** Drops every open connection of the vision API at once, requests under way included. */
   cortarConexionesVision(): Promise<void>;
+  /** How many requests the vision API is holding back (`retrasoMs`) on open connections right now. */
+  visionEnEspera(): Promise<number>;
   /**
    * A space of the test's own (its code starts with "PRUEBA-"), written to the backend and the vision
    * API alike so that both sources agree; null removes it. Whatever is left goes when the test ends.
@@ -112,6 +114,7 @@ export const test = base.extend<FixturesPrueba & OpcionesPrueba>({
       cortarSockets: () => fallar({ accion: 'cortar-sockets' }),
       vision: (cambio) => fallar({ accion: 'vision', cambio }),
       cortarConexionesVision: () => fallar({ accion: 'cortar-vision' }),
+      visionEnEspera: () => pedirControl<number>(control, modo, 'vision-en-espera', {}),
       fijarEspacio: (codigo, cambios) => fallar({ accion: 'espacio', codigo, cambios }),
       confirmacionCorreo: (activa) => fallar({ accion: 'confirmacion-correo', activa }),
     });

@@ -368,7 +368,7 @@ interface CasoVision {
   /** The status Chromium reports for the failed requests, if any. */
   readonly estado?: number;
   /** Brings the failing reconciliation to its end; by default the reconciliation itself, brought forward. */
-  readonly provocar?: (page: Page) => Promise<void>;
+  readonly provocar?: (page: Page, fallos: Fallos) => Promise<void>;
 }
 
 // Through the built app's and the dev server's `/vision` proxy, which verifies the API's certificate
@@ -399,6 +399,22 @@ const CASOS_VISION: readonly CasoVision[] = [
     },
   },
   {
+    caso: 'drops its connections in the middle of each answer',
+    fallar: (fallos) => fallos.vision({ retrasoMs: 120_000 }),
+    causa: 'Ocurrió un error inesperado.',
+    estado: 502,
+    // Each request is cut once the API holds it, the list's and then the catalogue's.
+    async provocar(page, fallos) {
+      await adelantarTemporizadores(page);
+      for (const ruta of ['/vision/espacios', '/vision/camaras']) {
+        const respuesta = page.waitForResponse((r) => r.url().endsWith(ruta));
+        await expect.poll(() => fallos.visionEnEspera()).toBe(1);
+        await fallos.cortarConexionesVision();
+        expect((await respuesta).status()).toBe(502);
+      }
+    },
+  },
+  {
     caso: 'presents a certificate from a CA nobody trusts',
     fallar: (fallos) => fallos.vision({ certificadoAjeno: true }),
     causa: 'Ocurrió un error inesperado.',
@@ -413,7 +429,7 @@ const CASOS_VISION: readonly CasoVision[] = [
 ];
 
 test.describe('the vision API failing under a loaded list', () => {
-  for (const { caso, fallar, causa, estado, provocar = adelantarTemporizadores } of CASOS_VISION) {
+  for (const { caso, fallar, causa, estado, provocar = (page: Page) => adelantarTemporizadores(page) } of CASOS_VISION) {
     test(`${caso}: the backend's list stays, unconfirmed while the warning stands; the next good reconciliation clears it`, async ({
       page,
       entorno,
@@ -428,7 +444,7 @@ test.describe('the vision API failing under a loaded list', () => {
       const vistos = await avisos(page);
 
       await fallar(fallos);
-      await provocar(page);
+      await provocar(page, fallos);
       // Each row delivery clears the warning, so it may stand for less than a second: the watcher
       // saw the cards at the moment it appeared.
       await expect.poll(() => avisos(page), { timeout: 20_000 }).toBeGreaterThan(vistos);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Camara } from '../../src/models/camara';
 import { Espacio } from '../../src/models/espacio';
 import { ApiService } from '../../src/services/api_service';
@@ -157,10 +157,11 @@ describe('fault switches', () => {
     const cliente = await fabricaClienteNode(vision.certificadoCa)();
     vision.fallos.retrasoMs = 2_000;
     const enVuelo = cliente.obtener(`${vision.url}/camaras`, AbortSignal.timeout(5_000));
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitFor(() => expect(vision.fallos.enEspera()).toBe(1));
     vision.fallos.retrasoMs = 0;
     vision.fallos.cortarConexiones();
     await expect(enVuelo).rejects.toThrow();
+    await vi.waitFor(() => expect(vision.fallos.enEspera()).toBe(0));
     await expect(cliente.obtener(`${vision.url}/camaras`, AbortSignal.timeout(5_000))).resolves.toMatchObject({ estado: 200 });
   });
 

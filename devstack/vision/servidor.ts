@@ -26,6 +26,8 @@ export interface FallosVision {
   certificadoAjeno(activo: boolean): void;
   /** Drops every open connection at once (kept-alive ones included). */
   cortarConexiones(): void;
+  /** How many requests, their connections still open, are waiting out `retrasoMs` right now. */
+  enEspera(): number;
   /** Stops listening and drops every connection; `reanudar` listens again on the same port. */
   detener(): Promise<void>;
   reanudar(): Promise<void>;
@@ -95,6 +97,11 @@ export async function iniciarVision(opciones: OpcionesVision): Promise<ServidorV
       if (!respuesta.destroyed) responder(solicitud, respuesta);
     }, fallos.retrasoMs);
     esperas.add(espera);
+    // A request whose connection is gone no longer waits.
+    respuesta.once('close', () => {
+      clearTimeout(espera);
+      esperas.delete(espera);
+    });
   });
 
   // Raw sockets, handshakes included: closing the server must not wait on any of them.
@@ -122,6 +129,7 @@ export async function iniciarVision(opciones: OpcionesVision): Promise<ServidorV
     error500: false,
     jsonMalformado: false,
     cortarConexiones,
+    enEspera: () => esperas.size,
     certificadoAjeno(activo) {
       if (activo === conAjeno) return;
       conAjeno = activo;

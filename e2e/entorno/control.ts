@@ -134,6 +134,7 @@ export async function iniciarControl(devstacks: ReadonlyMap<string, Devstack>): 
     }
     if (operacion === 'peticiones-auth') return responder(res, 200, devstack.backend.peticionesAuth());
     if (operacion === 'canales-realtime') return responder(res, 200, devstack.backend.canalesRealtime());
+    if (operacion === 'vision-en-espera') return responder(res, 200, devstack.vision.fallos.enEspera());
     if (operacion === 'fallo') {
       if (!turnosModo.esExclusiva(cuerpo.ficha)) {
         return responder(res, 409, { error: 'Los interruptores de fallo piden acceso exclusivo al devstack.' });
