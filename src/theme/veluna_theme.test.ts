@@ -1,6 +1,22 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { argbACss, conOpacidad, hojaDeEstilo, VelunaTheme, type ColorRole } from './veluna_theme';
+import { argbACss, COLOR_ROLES, conOpacidad, hojaDeEstilo, VelunaTheme, type Argb, type ColorRole } from './veluna_theme';
+
+const hex = (argb: Argb) => `0x${argb.toString(16).padStart(8, '0')}`;
+
+/** The text of esquema_generado.ts for `semilla`, from the colour library. */
+function moduloEsquema(semilla: Argb): string {
+  // Tonal spot is the default Material variant; contrast 0 is the standard level.
+  const esquema = new SchemeTonalSpot(Hct.fromInt(semilla), false, 0.0);
+  const roles = COLOR_ROLES.map((rol) => `  ${rol}: ${hex(esquema[rol] >>> 0)},\n`).join('');
+  return `// The Material 3 colour scheme that the colour library generates from the primary ${hex(semilla)}
+// (tonal spot, light, standard contrast), kept here so that the library stays out of the app.
+// Written by veluna_theme.test.ts: after changing the primary, run
+// \`npx vitest run -u src/theme/veluna_theme.test.ts\` and commit the result.
+export const ESQUEMA_GENERADO = {
+${roles}} as const;
+`;
+}
 
 describe('VelunaTheme.light', () => {
   it('replaces six roles of the scheme generated from the primary colour and keeps the rest', () => {
@@ -21,6 +37,10 @@ describe('VelunaTheme.light', () => {
       outline: argbACss(colorScheme.outline),
       onSecondary: argbACss(colorScheme.onSecondary),
     }).toEqual({ primaryContainer: '#dbe1ff', surfaceVariant: '#e2e2ec', outline: '#757680', onSecondary: '#ffffff' });
+  });
+
+  it('stores the scheme that the colour library generates from the primary colour now', async () => {
+    await expect(moduloEsquema(VelunaTheme.light.palette.primary)).toMatchFileSnapshot('./esquema_generado.ts');
   });
 
   it('builds an equal but new, frozen theme on every read', () => {

@@ -1,6 +1,8 @@
 // The app's one light theme. The palette and the colour scheme generated from its primary are data
 // here, because views also paint with them from code; the type scale and the component rules are
 // plain CSS in veluna_theme.css, which reads the colours through the custom properties written below.
+// The scheme is generated ahead, in esquema_generado.ts, so the colour library never ships or runs
+// in the app; the theme's test regenerates it from the primary and fails when they differ.
 //
 // How views reach the theme:
 // - text styles: the classes `veluna-type-<role>` (headline-small, title-large, title-medium,
@@ -11,7 +13,7 @@
 //   bottom sheet's `--veluna-sheet-*` and the navigation bar's `--veluna-nav-*` (see the CSS);
 // - colours in code: `VelunaTheme.light.palette`, written out with `argbACss`.
 
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { ESQUEMA_GENERADO } from './esquema_generado';
 import reglas from './veluna_theme.css?inline';
 
 /** A colour as 32-bit ARGB, alpha first (0xAARRGGBB). */
@@ -42,7 +44,7 @@ const PALETA = {
 export type Palette = { readonly [Rol in keyof typeof PALETA]: Argb };
 
 /** Every role of a Material 3 colour scheme that the colour library computes. */
-const COLOR_ROLES = [
+export const COLOR_ROLES = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -105,24 +107,15 @@ export interface Theme {
 /** The scheme roles that the palette replaces; all others keep the generated values. */
 const ROLES_FROM_PALETTE = ['primary', 'onPrimary', 'secondary', 'surface', 'onSurface', 'error'] as const;
 
-let generatedScheme: ColorScheme | undefined;
-
-// Generating takes a few milliseconds and the seed is fixed: do it once per run.
-function generated(): ColorScheme {
-  if (generatedScheme === undefined) {
-    // Tonal spot is the default Material variant; contrast 0 is the standard level.
-    const scheme = new SchemeTonalSpot(Hct.fromInt(PALETA.primary), false, 0.0);
-    generatedScheme = Object.fromEntries(COLOR_ROLES.map((role) => [role, scheme[role] >>> 0])) as ColorScheme;
-  }
-  return generatedScheme;
-}
+/** The tonal-spot scheme of the primary, light, at the standard contrast level. */
+const GENERATED: ColorScheme = ESQUEMA_GENERADO;
 
 export class VelunaTheme {
   private constructor() {}
 
   /** The light theme; every read builds a new, equal, frozen object. */
   static get light(): Theme {
-    const colorScheme: Record<ColorRole, Argb> = { ...generated() };
+    const colorScheme: Record<ColorRole, Argb> = { ...GENERATED };
     for (const role of ROLES_FROM_PALETTE) colorScheme[role] = PALETA[role];
     return Object.freeze({ palette: Object.freeze({ ...PALETA }), colorScheme: Object.freeze(colorScheme) });
   }
