@@ -25,8 +25,8 @@ interface EstadoVigia {
   readonly libresSinConfirmar: string[];
   /** How many times the connection warning has appeared. */
   avisos: number;
-  /** The cards as they stood each time the warning appeared. */
-  readonly alAvisar: { readonly nombres: string[]; readonly etiquetas: string[] }[];
+  /** The cards, and the statuses of the pins, as they stood each time the warning appeared. */
+  readonly alAvisar: { readonly nombres: string[]; readonly etiquetas: string[]; readonly pines: string[] }[];
 }
 
 declare global {
@@ -46,12 +46,14 @@ function vigilar({ nota, chip, verde }: { nota: string; chip: string; verde: str
   const texto = (raiz: Element, selector: string) => raiz.querySelector(selector)?.textContent ?? '';
   const revisar = () => {
     const cartas = [...document.querySelectorAll('.veluna-tarjeta-espacio')];
+    const pistas = [...document.querySelectorAll('.veluna-pin')].map((p) => p.getAttribute('aria-label') ?? '');
     const aviso = [...document.querySelectorAll('[role="alert"]')].some((n) => n.textContent?.includes(nota));
     if (aviso && !conAviso) {
       estado.avisos++;
       estado.alAvisar.push({
         nombres: cartas.map((c) => texto(c, '.veluna-tarjeta-nombre')),
         etiquetas: cartas.map((c) => texto(c, chip)),
+        pines: pistas.map((pista) => pista.slice(pista.lastIndexOf(' · ') + 3)),
       });
     }
     conAviso = aviso;
@@ -59,8 +61,7 @@ function vigilar({ nota, chip, verde }: { nota: string; chip: string; verde: str
     if (total === null || /^Total, \d+$/.test(total.getAttribute('aria-label') ?? '')) return;
     const libres = [
       ...cartas.filter((c) => texto(c, chip) === 'Libre').map((c) => `tarjeta ${texto(c, '.veluna-tarjeta-nombre')}`),
-      ...[...document.querySelectorAll('.veluna-pin')]
-        .map((p) => p.getAttribute('aria-label') ?? '')
+      ...pistas
         .filter((pista) => pista.endsWith(' · Libre'))
         .map((pista) => `pin ${pista}`),
       ...[...document.querySelectorAll<HTMLElement>('.veluna-disco')]
@@ -105,6 +106,17 @@ const avisos = async (page: Page) => (await leerVigia(page)).avisos;
 const nota = (page: Page) => page.getByRole('alert').filter({ hasText: NOTA });
 const reintentar = (page: Page) => page.getByRole('button', { name: 'Reintentar' });
 const marcadores = (page: Page) => page.locator('.veluna-pin, .veluna-disco');
+
+/** The statuses the cards and the pins show now, each set once. */
+async function estadosMostrados(page: Page): Promise<{ tarjetas: Set<string>; pines: Set<string> }> {
+  const pistas = await page.locator('.veluna-pin').evaluateAll((pines) => pines.map((p) => p.getAttribute('aria-label') ?? ''));
+  return {
+    tarjetas: new Set((await leerTarjetas(page)).map((t) => t.etiqueta)),
+    pines: new Set(pistas.map((pista) => pista.slice(pista.lastIndexOf(' · ') + 3))),
+  };
+}
+
+const SOLO_SIN_VERIFICAR = { tarjetas: new Set(['No verificado']), pines: new Set(['No verificado']) };
 const nombres = async (page: Page) => (await leerTarjetas(page)).map((t) => t.nombre);
 
 /** The home with every card drawn and the map's markers placed; the page's clock installed first if asked. */
@@ -344,7 +356,7 @@ test('realtime sockets cut mid-run: the list stays unconfirmed, and the rows wri
   await expect(nota(page)).toBeVisible();
   // The list as it was, and nothing in it confirmed.
   expect(fijos(await nombres(page))).toEqual(antes);
-  expect(new Set((await leerTarjetas(page)).map((t) => t.etiqueta))).toEqual(new Set(['No verificado']));
+  expect(await estadosMostrados(page)).toEqual(SOLO_SIN_VERIFICAR);
 
   sockets.reanudar();
   await expect.poll(() => diferenciaConLaTabla(page, entorno), { timeout: 30_000 }).toEqual({ faltan: [], sobran: [] });
@@ -450,8 +462,8 @@ test.describe('the vision API failing under a loaded list', () => {
       await expect.poll(() => avisos(page), { timeout: 20_000 }).toBeGreaterThan(vistos);
       const momento = (await leerVigia(page)).alAvisar.at(-1)!;
       expect(fijos(momento.nombres)).toEqual(antes);
-      expect(new Set(momento.etiquetas)).toEqual(new Set(['No verificado']));
-      expect(registro).toContainEqual(
+      expect({ tarjetas: new Set(momento.etiquetas), pines: new Set(momento.pines) }).toEqual(SOLO_SIN_VERIFICAR);
+      await expect.poll(() => registro).toContainEqual(
         typeof causa === 'string' ? `Error al sincronizar espacios: ${causa}` : expect.stringMatching(new RegExp(`^Error al sincronizar espacios: .*${causa.source}`)),
       );
 
@@ -556,7 +568,7 @@ test('a row with a field of the wrong kind: the last good list stays under the w
   await expect(nota(page)).toBeVisible();
   expect(fijos(await nombres(page))).toEqual(antes);
   await expect(tarjeta(page, CODIGO)).toHaveCount(0);
-  expect(new Set((await leerTarjetas(page)).map((t) => t.etiqueta))).toEqual(new Set(['No verificado']));
+  expect(await estadosMostrados(page)).toEqual(SOLO_SIN_VERIFICAR);
 
   await fallos.fijarEspacio(CODIGO, { poligono_roi: { puntos: [], vision: { ...observacion, vigencia_segundos: 45 } } });
   await expect(nota(page)).toHaveCount(0);
@@ -588,8 +600,11 @@ test('the page clock jumps 10 min ahead: every space turns unverified or out of 
     const cartas = await leerTarjetas(page);
     expect(cartas.map((c) => `${c.nombre} ${c.etiqueta}`)).toEqual(cartas.map((c) => `${c.nombre} ${esperado(c.nombre)}`));
   }).toPass({ timeout: 10_000 });
-  const pistas = await page.locator('.veluna-pin').evaluateAll((pines) => pines.map((p) => p.getAttribute('aria-label') ?? ''));
-  expect(pistas.filter((pista) => !/ · (Sin servicio|No verificado)$/.test(pista))).toEqual([]);
+  const { pines } = await estadosMostrados(page);
+  expect([...pines].filter((estado) => estado !== 'Sin servicio' && estado !== 'No verificado')).toEqual([]);
+  // Neither free (green) nor all occupied (red): every group disc is slate.
+  const fondos = await page.locator('.veluna-disco').evaluateAll((discos) => discos.map((d) => (d as HTMLElement).style.background));
+  expect(new Set(fondos)).toEqual(new Set(['rgb(71, 85, 105)']));
   await expect(celda(page, 'Libres')).toHaveAccessibleName('Libres, 0');
   await expect(celda(page, 'Ocupados')).toHaveAccessibleName('Ocupados, 0');
 
