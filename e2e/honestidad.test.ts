@@ -32,6 +32,8 @@ const RETRASO_MAXIMO_MS = 3_000;
 /** A read between backend polls further apart than this cannot be judged: changes may hide in the gap. */
 const HUECO_MAXIMO_MS = 250;
 const PAUSA_SONDEO_MS = 15;
+/** How much of the backend after a lie its message describes. */
+const DIAGNOSTICO_MS = 1_000;
 /** Polls are kept this long after a read, to tell how late a page that lied was. */
 const RETENCION_MS = 10_000;
 const PAUSA_LECTURA_MS: readonly [number, number] = [150, 700];
@@ -167,6 +169,18 @@ class Juez {
     return null;
   }
 
+  /** The cards the last poll before the read does not explain, for the log. */
+  inexplicadas(sondeos: readonly Sondeo[], lectura: Lectura): string {
+    const { instante } = lectura;
+    const sondeo = sondeos.findLast((s) => s.hasta <= instante);
+    if (sondeo === undefined) return 'sin sondeos previos';
+    const desde = instante - ENTREGA_MS - TICK_MS;
+    return lectura.tarjetas
+      .filter(([nombre, etiqueta]) => !this.explica(sondeo, nombre, etiqueta, desde, instante))
+      .map(([nombre, etiqueta]) => `${nombre} «${etiqueta}» (${this.describir(sondeos, nombre, instante)})`)
+      .join('; ');
+  }
+
   /**
    * The polls a page `retraso` ms late may be showing at `instante`: the one in force when the
    * allowed delivery window began, every one started within it, and the first started after the read
@@ -212,6 +226,33 @@ class Juez {
     }
     for (const momento of momentos) if (this.etiquetaEn(sondeo, nombre, momento as Instante) === etiqueta) return true;
     return false;
+  }
+
+  /**
+   * What the backend held for `nombre` when the page lied, for the failure message: the label the
+   * rules give on the last poll answered before the read, the fields they read, and how long before
+   * the read the space was last free on a poll.
+   */
+  describir(sondeos: readonly Sondeo[], nombre: string, instante: number): string {
+    const antes = sondeos.filter((s) => s.hasta <= instante);
+    const sondeo = antes.at(-1);
+    if (sondeo === undefined) return 'sin sondeos previos';
+    const momento = (instante * 1000) as Instante;
+    const espacio = this.espacios(sondeo).get(nombre);
+    const edad = (desde: number | null | undefined) => (desde === null || desde === undefined ? '—' : `${Math.round((momento - desde) / 1000)} ms`);
+    const libre = antes.findLast((s) => this.etiquetaEn(s, nombre, (s.hasta * 1000) as Instante) === 'Libre');
+    const despues = sondeos.find((s) => s.desde > instante && this.etiquetaEn(s, nombre, (s.hasta * 1000) as Instante) === 'Libre');
+    const campos =
+      espacio === undefined
+        ? 'no listado'
+        : `${espacio.camaraId} ${espacio.estado} ${espacio.fuente} visión ${espacio.visionEstado ?? '—'} hace ${edad(espacio.visionObservadoEn)}, ` +
+          `fila hace ${edad(espacio.actualizadoEn)}, bloqueo hasta ${espacio.bloqueadoHasta === null ? '—' : `dentro de ${-Math.round((momento - espacio.bloqueadoHasta) / 1000)} ms`}, ` +
+          `señal hace ${edad(sondeo.contactos.get(espacio.camaraId))}`;
+    return (
+      `las reglas dan «${this.etiquetaEn(sondeo, nombre, momento) ?? 'nada'}» (${campos}); ` +
+      (libre === undefined ? 'no libre en los sondeos previos' : `libre por última vez ${instante - libre.hasta} ms antes`) +
+      (despues === undefined ? ', ni en el segundo siguiente' : `, libre de nuevo ${despues.desde - instante} ms después`)
+    );
   }
 
   /** The label `nombre` shows by the rules on `sondeo`'s rows and heartbeats at `momento`; null when it is not listed. */
@@ -280,7 +321,10 @@ test('every space shown as free is free by the status rules on the backend of th
       const lectura = await leer(page);
       await sondeo.despuesDe(lectura.instante);
       const medido = juez.retrasoPagina(sondeo.sondeos, lectura);
-      if (medido === null) cuentas.incoherentes++;
+      if (medido === null) {
+        cuentas.incoherentes++;
+        console.log(`honestidad: lectura sin un momento del backend que la explique: ${juez.inexplicadas(sondeo.sondeos, lectura)}`);
+      }
       else retrasos.push(medido);
       // The allowance is the delivery's, or the lag measured on this very read when the page is late
       // as a whole; a page no single moment of the backend explains gets the delivery's alone.
@@ -306,9 +350,12 @@ test('every space shown as free is free by the status rules on the backend of th
           if (vista === 'tarjeta') cuentas.tarjetas++;
           else cuentas.pines++;
           if (!honesto) {
+            // What the backend did next tells a late delivery from a page ahead of the tables.
+            await sondeo.despuesDe(lectura.instante + DIAGNOSTICO_MS);
             violaciones.push(
               `${new Date(lectura.instante).toISOString()} ${vista} ${nombre} «Libre» ` +
-                `(página ${medido === null ? 'sin un momento del backend que la explique' : `${medido} ms tarde`})`,
+                `(página ${medido === null ? 'sin un momento del backend que la explique' : `${medido} ms tarde`}): ` +
+                juez.describir(sondeo.sondeos, nombre, lectura.instante),
             );
           } else if (!juez.honestoSinTolerancia(enVigor, nombre, etiqueta, lectura.instante)) {
             cuentas.tolerancia++;
