@@ -3,9 +3,8 @@
 // most all along: while the counts are not confirmed (the holder is loading or has an error), no card,
 // pin or group disc shows a space as free. These tests hold the devstack alone and run one after the
 // other; every switch is reset when each ends.
-import type { Page, WebSocketRoute } from '@playwright/test';
-import type { CambiosEspacio } from '../devstack/escenario/zona';
-import { CENTRO_ZONA } from '../devstack/escenario/zona';
+import type { Page } from '@playwright/test';
+import { CENTRO_ZONA, type CambiosEspacio } from '../devstack/escenario/zona';
 import { CLAVE, correoNuevo, cuentaNueva } from './cuenta_nueva';
 import { expect, test as base, type Entorno, type Fallos } from './fixtures';
 import { celda, chipTarjeta, esperarDatos, leerTarjetas, tarjeta, tarjetas } from './pantalla_inicio';
@@ -119,7 +118,7 @@ async function estadosMostrados(page: Page): Promise<{ tarjetas: Set<string>; pi
 const SOLO_SIN_VERIFICAR = { tarjetas: new Set(['No verificado']), pines: new Set(['No verificado']) };
 const nombres = async (page: Page) => (await leerTarjetas(page)).map((t) => t.nombre);
 
-/** The home with every card drawn and the map's markers placed; the page's clock installed first if asked. */
+/** The home with every card drawn and the map's markers placed. */
 async function abrir(page: Page): Promise<void> {
   await page.setViewportSize(TODA_LA_LISTA);
   await page.goto('/inicio');
@@ -279,21 +278,20 @@ test.describe('the backend down at start', () => {
   });
 });
 
-/** The page's realtime sockets through the test: passed through to the backend, refused while cut. */
-async function controlarSockets(page: Page) {
+/**
+ * The page's realtime sockets pass through the test to the backend; `cortar` drops them there and
+ * refuses the page's new ones until `reanudar`, so that the cut lasts.
+ */
+async function controlarSockets(page: Page, fallos: Fallos) {
   let cortado = false;
-  const abiertos = new Set<WebSocketRoute>();
   await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
     if (cortado) return void ws.close({ code: 1011, reason: 'corte de prueba' });
     ws.connectToServer();
-    abiertos.add(ws);
-    ws.onClose(() => abiertos.delete(ws));
   });
   return {
-    /** From now on the page reaches no realtime socket; the open ones close. */
-    async cortar(cortarEnServidor: () => Promise<void>) {
+    async cortar() {
       cortado = true;
-      await cortarEnServidor();
+      await fallos.cortarSockets();
     },
     reanudar() {
       cortado = false;
@@ -335,7 +333,7 @@ test('realtime sockets cut mid-run: the list stays unconfirmed, and the rows wri
 }) => {
   const errores = erroresDe(entorno);
   permitirErroresConsola(errores.vision(500));
-  const sockets = await controlarSockets(page);
+  const sockets = await controlarSockets(page, fallos);
   await page.clock.install();
   await fallos.fijarEspacio('PRUEBA-CORTE-1', retenido('LIBRE', 0.8031, -77.7371));
   await fallos.fijarEspacio('PRUEBA-CORTE-2', retenido('LIBRE', 0.8031, -77.7375));
@@ -346,7 +344,7 @@ test('realtime sockets cut mid-run: the list stays unconfirmed, and the rows wri
   // Only the realtime path may bring back what is written during the cut: a reconciliation with the
   // API would hide a lost row.
   await fallos.vision({ error500: true });
-  await sockets.cortar(() => fallos.cortarSockets());
+  await sockets.cortar();
   await expect(nota(page)).toBeVisible();
   await fallos.fijarEspacio('PRUEBA-CORTE-1', { estado: 'OCUPADO' });
   await fallos.fijarEspacio('PRUEBA-CORTE-2', null);
@@ -537,6 +535,10 @@ test.describe('the backend stopped while', () => {
       await expect(formulario(page)).toHaveCount(0, { timeout: 20_000 });
       await expect(perfil(page)).toContainText('Sesión iniciada');
       await expect(perfil(page)).toContainText(correo);
+      // The holder below lost its realtime socket meanwhile; it is back without a word from the user.
+      await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Mapa' }).click();
+      await esperarDatos(page);
+      await expect(nota(page)).toHaveCount(0);
     });
   }
 });
@@ -556,6 +558,7 @@ test('a row with a field of the wrong kind: the last good list stays under the w
   await fallos.fijarEspacio(CODIGO, {
     ...retenido('LIBRE', 0.8031, -77.7371),
     vision_vigencia_segundos: null,
+    // A text where both sources carry a number.
     poligono_roi: { puntos: [], vision: { ...observacion, vigencia_segundos: 'mucho' as unknown as number } },
   });
   await expect(nota(page)).toBeVisible();
