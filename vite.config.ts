@@ -39,6 +39,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         // The vision API behind the same origin is data, never the shell.
         navigateFallbackDenylist: [/^\/vision(\/|$)/],
+        // Workbox refuses to build over 2 MiB per file; the map's chunk built without minifying (for
+        // CPU profiles that name functions) is larger. The minified app stays far below either.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
   ],
