@@ -1,8 +1,9 @@
 // The home tells the truth: every space it shows as "Libre", on a card or on a pin, is free by the
 // app's own status rules applied to the backend's rows and heartbeats of that moment, give or take
-// the delivery of a change and the holder's freshness tick. Read at random instants for two minutes
-// over the accelerated scenario, where states turn every second, cameras drop out and holds come and
-// go, while the backend is polled beside it.
+// the delivery of a change (or the lag the page shows as a whole on a loaded machine, measured on
+// each read) and the holder's freshness tick. Read at random instants for two minutes over the
+// accelerated scenario, where states turn every second, cameras drop out and holds come and go, while
+// the backend is polled beside it.
 import type { Page } from '@playwright/test';
 import { Camara } from '../src/models/camara';
 import type { ObjetoJson } from '../src/models/campos_json';
