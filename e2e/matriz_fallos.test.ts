@@ -1,8 +1,8 @@
 // The fault matrix through the UI: each way the sources can fail, what the panel and the map show
 // meanwhile, and the recovery without a reload. A watcher in every page holds the rule that matters
 // most all along: while the counts are not confirmed (the holder is loading or has an error), no card,
-// pin or group disc shows a space as free. These tests hold the devstack alone and run one after the
-// other; every switch is reset when each ends.
+// pin, group disc or open detail shows a space as free, nor offers to navigate to it. These tests hold
+// the devstack alone and run one after the other; every switch is reset when each ends.
 import type { Page } from '@playwright/test';
 import { CENTRO_ZONA, type CambiosEspacio } from '../devstack/escenario/zona';
 import { CLAVE, correoNuevo, cuentaNueva } from './cuenta_nueva';
@@ -20,7 +20,7 @@ const TODA_LA_LISTA = { width: 1280, height: 3400 } as const;
 const PERIODO_RECONCILIACION_MS = 15_000;
 
 interface EstadoVigia {
-  /** Every moment a card, pin or disc showed a space as free while the strip said the counts were unconfirmed. */
+  /** Every moment a card, pin, disc or detail showed a space as free while the strip said the counts were unconfirmed. */
   readonly libresSinConfirmar: string[];
   /** How many times the connection warning has appeared. */
   avisos: number;
@@ -66,6 +66,14 @@ function vigilar({ nota, chip, verde }: { nota: string; chip: string; verde: str
       ...[...document.querySelectorAll<HTMLElement>('.veluna-disco')]
         .filter((d) => d.style.background === verde)
         .map((d) => `disco verde ${d.getAttribute('aria-label') ?? ''}`),
+      ...[...document.querySelectorAll('.veluna-detalle')]
+        .map((d) => {
+          // The property React sets; the attribute follows on Ionic's next render.
+          const conNavegar = d.querySelector<HTMLButtonElement>('.veluna-detalle-navegar')?.disabled === false;
+          const etiqueta = texto(d, '.veluna-detalle-etiqueta');
+          return etiqueta === 'Libre' || conNavegar ? `detalle ${texto(d, '.veluna-detalle-nombre')} ${etiqueta}${conNavegar ? ' con Navegar' : ''}` : '';
+        })
+        .filter((linea) => linea !== ''),
     ];
     if (libres.length > 0 && estado.libresSinConfirmar.length < 20) estado.libresSinConfirmar.push(libres.join(', '));
   };
@@ -102,9 +110,12 @@ async function leerVigia(page: Page): Promise<EstadoVigia> {
 }
 
 const avisos = async (page: Page) => (await leerVigia(page)).avisos;
-const nota = (page: Page) => page.getByRole('alert').filter({ hasText: NOTA });
+// By its class: while a sheet is open the page behind it is hidden from the accessibility tree.
+const nota = (page: Page) => page.locator('.veluna-nota').filter({ hasText: NOTA });
 const reintentar = (page: Page) => page.getByRole('button', { name: 'Reintentar' });
 const marcadores = (page: Page) => page.locator('.veluna-pin, .veluna-disco');
+const etiquetaDetalle = (page: Page) => page.locator('ion-modal.veluna-hoja-detalle .veluna-detalle-etiqueta');
+const navegar = (page: Page) => page.locator('ion-modal.veluna-hoja-detalle').getByRole('button', { name: 'Navegar' });
 
 /** The statuses the cards and the pins show now, each set once. */
 async function estadosMostrados(page: Page): Promise<{ tarjetas: Set<string>; pines: Set<string> }> {
@@ -340,6 +351,10 @@ test('realtime sockets cut mid-run: the list stays unconfirmed, and the rows wri
   await abrir(page);
   await expect(chipTarjeta(tarjeta(page, 'PRUEBA-CORTE-1'))).toHaveText('Libre');
   const antes = fijos(await nombres(page));
+  // Its detail stays open throughout.
+  await tarjeta(page, 'PRUEBA-CORTE-1').click();
+  await expect(etiquetaDetalle(page)).toHaveText('Libre');
+  await expect(navegar(page)).toBeEnabled();
 
   // Only the realtime path may bring back what is written during the cut: a reconciliation with the
   // API would hide a lost row.
@@ -355,13 +370,18 @@ test('realtime sockets cut mid-run: the list stays unconfirmed, and the rows wri
   // The list as it was, and nothing in it confirmed.
   expect(fijos(await nombres(page))).toEqual(antes);
   expect(await estadosMostrados(page)).toEqual(SOLO_SIN_VERIFICAR);
+  await expect(etiquetaDetalle(page)).toHaveText('No verificado');
+  await expect(navegar(page)).toBeDisabled();
 
   sockets.reanudar();
   await expect.poll(() => diferenciaConLaTabla(page, entorno), { timeout: 30_000 }).toEqual({ faltan: [], sobran: [] });
   await expect(tarjeta(page, 'PRUEBA-CORTE-2')).toHaveCount(0);
   // Confirmed between the API's failures, which each row delivery clears.
   await expect(chipTarjeta(tarjeta(page, 'PRUEBA-CORTE-1'))).toHaveText('Ocupado');
+  await expect(etiquetaDetalle(page)).toHaveText('Ocupado');
   await expect(chipTarjeta(tarjeta(page, 'PRUEBA-CORTE-3'))).toHaveText('Libre');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal.veluna-hoja-detalle')).toBeHidden();
 
   // With the API back, its list agrees.
   await fallos.vision({ error500: false });
