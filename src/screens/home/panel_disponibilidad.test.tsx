@@ -7,15 +7,9 @@ import { EspaciosProvider } from '../../providers/espacios_provider';
 import { ProveedorEspacios, useEspacios } from '../../providers/use_espacios';
 import { desmontar, filaRetenida, holderConFilas, instalarTema, montar } from '../../testing/vistas';
 import { iconoEstado } from '../../widgets/parking_status';
+import { TODAS_LAS_CAMARAS } from './filtro_camara';
 import { CENTRO_ZONA, filtrarEspacios } from './filtro_espacios';
-import {
-  CONSULTANDO,
-  NOTA_SIN_CONEXION,
-  PanelDisponibilidad,
-  SIN_COINCIDENCIAS,
-  SIN_ESPACIOS,
-  TODAS_LAS_CAMARAS,
-} from './panel_disponibilidad';
+import { CONSULTANDO, NOTA_SIN_CONEXION, PanelDisponibilidad, SIN_COINCIDENCIAS, SIN_ESPACIOS } from './panel_disponibilidad';
 import { esperar } from '../../testing/esperar';
 
 // Counts the cards drawn: of the panel's parts, only the summary card asks for a status icon.
@@ -238,6 +232,11 @@ describe('PanelDisponibilidad: search and camera filter', () => {
     await esperar(() => expect(seleccionar).toHaveBeenCalledWith('CAM-005'));
     await esperar(() => expect(nombresTarjetas()).toEqual(['P1', 'P2']));
     expect(selector()!.value).toBe('CAM-005');
+    // Drawn again with the choice, it keeps Ionic's outlined look and names itself and the choice.
+    expect(selector()!.classList).toContain('select-fill-outline');
+    await esperar(() =>
+      expect(selector()!.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('Cámara, CAM-005 · Tapo C310'),
+    );
 
     // The chosen camera leaves the catalogue: the drop-down falls back to all cameras.
     publicar([fila('Q1', { camara_id: 'CAM-001' }), fila('R1', { camara_id: 'CAM-006' })]);

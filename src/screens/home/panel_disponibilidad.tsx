@@ -2,12 +2,11 @@
 // field, the camera filter, the "within 2 km" chip and one card per space. It keeps no state of its
 // own: the home screen owns the search and the chip and hands the list in already filtered.
 
-import { IonButton, IonChip, IonInput, IonLabel, IonProgressBar, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonChip, IonInput, IonLabel, IonProgressBar } from '@ionic/react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { Espacio } from '../../models/espacio';
 import { ahora } from '../../models/fecha_hora';
 import type { Punto } from '../../platform/geodesia';
-import { TODAS } from '../../providers/espacios_provider';
 import { useEspacios, useHolderEspacios } from '../../providers/use_espacios';
 import { argbACss, conOpacidad } from '../../theme/veluna_theme';
 import { AvailabilityStrip } from '../../widgets/availability_strip';
@@ -15,6 +14,7 @@ import { IconoMaterial } from '../../widgets/comun/icono_material';
 import { estadoVisible, LIBRE, OCUPADO, type Icono } from '../../widgets/parking_status';
 import { ParkingEmptyState } from '../../widgets/veluna_components';
 import { AvisoSinConexion } from './aviso_sin_conexion';
+import { FiltroCamara } from './filtro_camara';
 import { TarjetasEspacios } from './tarjetas_espacios';
 import './panel_disponibilidad.css';
 
@@ -38,7 +38,6 @@ export interface PropsPanel {
 
 export const TITULO_PANEL = 'Estacionamientos disponibles';
 export const SUBTITULO_PANEL = 'Encuentra tu lugar ideal para estacionar';
-export const TODAS_LAS_CAMARAS = 'Todas las cámaras';
 export const BUSCAR_ESPACIO = 'Buscar espacio';
 export const NOTA_SIN_CONEXION = 'No se pudo actualizar la disponibilidad. Revisa tu conexión.';
 export const REINTENTAR = 'Reintentar';
@@ -145,36 +144,6 @@ const BotonBuscar = memo(function BotonBuscar({ activo, alAlternar }: { activo: 
     >
       <IconoMaterial slot="icon-only" icono={BUSCAR} tamano={24} color="currentColor" />
     </IonButton>
-  );
-});
-
-const OPCIONES_CAMARA = { cssClass: 'veluna-opciones-camara', size: 'cover' } as const;
-
-const FiltroCamara = memo(function FiltroCamara() {
-  const camaras = useEspacios((i) => i.camarasDisponibles);
-  const seleccionada = useEspacios((i) => i.camaraSeleccionada);
-  const holder = useHolderEspacios();
-  if (camaras.size < 2) return null;
-  return (
-    <IonSelect
-      className="veluna-filtro-camara"
-      aria-label="Cámara"
-      fill="outline"
-      interface="popover"
-      interfaceOptions={OPCIONES_CAMARA}
-      value={camaras.has(seleccionada) ? seleccionada : TODAS}
-      onIonChange={(evento) => {
-        const valor: unknown = evento.detail.value;
-        if (typeof valor === 'string' && valor !== '') holder.seleccionarCamara(valor);
-      }}
-    >
-      <IonSelectOption value={TODAS}>{TODAS_LAS_CAMARAS}</IonSelectOption>
-      {[...camaras].map(([id, etiqueta]) => (
-        <IonSelectOption key={id} value={id}>
-          {`${id} · ${etiqueta}`}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
   );
 });
 
