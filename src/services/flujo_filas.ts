@@ -4,6 +4,7 @@
 
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import type { ObjetoJson } from '../models/campos_json';
+import { FilasOrdenadas } from './filas_ordenadas';
 
 export interface ManejadoresFlujo {
   datos(filas: ObjetoJson[]): void;
@@ -36,7 +37,7 @@ export function flujoFilas(cliente: SupabaseClient, opciones: OpcionesFlujo): Fl
 
   return (manejadores) => {
     let activo = true;
-    let filas: Map<string, ObjetoJson> | null = null;
+    let filas: FilasOrdenadas | null = null;
     // Changes that arrive while a select is under way, applied once it returns.
     let enEspera: RealtimePostgresChangesPayload<ObjetoJson>[] = [];
     let seleccion = 0;
@@ -44,14 +45,12 @@ export function flujoFilas(cliente: SupabaseClient, opciones: OpcionesFlujo): Fl
 
     const emitir = () => {
       if (!activo || filas === null) return;
-      const lista = [...filas.values()];
-      if (orden) ordenar(lista, orden.columna, orden.descendente);
-      manejadores.datos(lista);
+      manejadores.datos(filas.lista());
     };
 
     const aplicar = (cambio: RealtimePostgresChangesPayload<ObjetoJson>) => {
-      if (cambio.eventType === 'DELETE') filas!.delete(claveDe(cambio.old as ObjetoJson));
-      else filas!.set(claveDe(cambio.new), cambio.new);
+      if (cambio.eventType === 'DELETE') filas!.quitar(claveDe(cambio.old as ObjetoJson));
+      else filas!.poner(claveDe(cambio.new), cambio.new);
     };
 
     const seleccionar = async (): Promise<void> => {
@@ -68,7 +67,8 @@ export function flujoFilas(cliente: SupabaseClient, opciones: OpcionesFlujo): Fl
         reintento = setTimeout(() => void seleccionar().catch(fallar), REINTENTO_SELECCION_MS);
         return;
       }
-      filas = new Map((data as ObjetoJson[]).map((fila) => [claveDe(fila), fila]));
+      filas = new FilasOrdenadas(orden);
+      for (const fila of data as ObjetoJson[]) filas.poner(claveDe(fila), fila);
       for (const cambio of enEspera) aplicar(cambio);
       enEspera = [];
       emitir();
@@ -116,19 +116,4 @@ export function flujoFilas(cliente: SupabaseClient, opciones: OpcionesFlujo): Fl
       },
     };
   };
-}
-
-/** Orders rows by one column as Postgres would for plain text and numbers; nulls sort as the largest. */
-function ordenar(filas: ObjetoJson[], columna: string, descendente: boolean): void {
-  const signo = descendente ? -1 : 1;
-  filas.sort((a, b) => signo * comparar(a[columna], b[columna]));
-}
-
-function comparar(a: unknown, b: unknown): number {
-  const nuloA = a === null || a === undefined;
-  const nuloB = b === null || b === undefined;
-  if (nuloA || nuloB) return nuloA === nuloB ? 0 : nuloA ? 1 : -1;
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  const [x, y] = [String(a), String(b)];
-  return x < y ? -1 : x > y ? 1 : 0;
 }
