@@ -183,14 +183,15 @@ class Juez {
   }
 
   /**
-   * The polls a page `retraso` ms late may be showing at `instante`: the one in force when the
-   * allowed delivery window began, every one started within it, and the first started after the read
-   * (the vision API, which the holder also reads, learns of a change a moment before the backend's
-   * tables). Null when the polls leave a gap in which changes could hide.
+   * The polls a page `retraso` ms late may be showing at `instante`: the last one answered before the
+   * allowed delivery window began (a poll answered later may have read the database after a change
+   * within the window), every one after it, and the first started after the read (the vision API,
+   * which the holder also reads, learns of a change a moment before the backend's tables). Null when
+   * the polls leave a gap in which changes could hide.
    */
   candidatos(sondeos: readonly Sondeo[], instante: number, retraso: number): Sondeo[] | null {
     const inicio = instante - retraso - ENTREGA_MS;
-    const primero = sondeos.findLastIndex((s) => s.desde <= inicio);
+    const primero = sondeos.findLastIndex((s) => s.hasta <= inicio);
     const ultimo = sondeos.findIndex((s) => s.desde > instante);
     if (primero < 0 || ultimo < 0) return null;
     const elegidos = sondeos.slice(primero, ultimo + 1);
