@@ -19,8 +19,11 @@ interface Entrada {
 export class FilasOrdenadas {
   /** In the order of first arrival (a Map keeps it, and a replaced key keeps its place). */
   private readonly _entradas = new Map<string, Entrada>();
-  /** The entries sorted by value then arrival; null until sorted, or while no order holds by value. */
-  private _ordenadas: Entrada[] | null = null;
+  /**
+   * The rows sorted by value then arrival, and each one's arrival beside it (two plain lists, so a
+   * list is handed out by one copy); null until sorted, or while no order holds by value.
+   */
+  private _ordenadas: { filas: ObjetoJson[]; llegadas: number[] } | null = null;
   private _llegadas = 0;
   /** Non-null values by kind: numbers compare as numbers only with numbers, as text otherwise. */
   private _numeros = 0;
@@ -45,12 +48,15 @@ export class FilasOrdenadas {
     if (previa) {
       const i = this._lugar(previa);
       if (comparar(previa.fila[this.orden.columna], fila[this.orden.columna]) === 0) {
-        ordenadas[i] = entrada;
+        ordenadas.filas[i] = fila;
         return;
       }
-      ordenadas.splice(i, 1);
+      ordenadas.filas.splice(i, 1);
+      ordenadas.llegadas.splice(i, 1);
     }
-    ordenadas.splice(this._lugar(entrada), 0, entrada);
+    const j = this._lugar(entrada);
+    ordenadas.filas.splice(j, 0, fila);
+    ordenadas.llegadas.splice(j, 0, entrada.llegada);
   }
 
   /** Removes the row under `clave`, if there is one. */
@@ -61,38 +67,41 @@ export class FilasOrdenadas {
     if (!this.orden) return;
     this._contar(previa.fila, -1);
     if (this._ordenadas === null) return;
-    if (this._mezclados()) this._ordenadas = null;
-    else this._ordenadas.splice(this._lugar(previa), 1);
+    if (this._mezclados()) {
+      this._ordenadas = null;
+      return;
+    }
+    const i = this._lugar(previa);
+    this._ordenadas.filas.splice(i, 1);
+    this._ordenadas.llegadas.splice(i, 1);
   }
 
   /** Every row, in order, as a new list. */
   lista(): ObjetoJson[] {
     const { orden } = this;
     if (!orden) return Array.from(this._entradas.values(), (entrada) => entrada.fila);
-    let ordenadas = this._ordenadas;
-    if (ordenadas === null) {
-      const { columna, descendente } = orden;
-      const signo = descendente ? -1 : 1;
-      // Stable, so equal values keep the order of arrival. While numbers and other values are mixed,
-      // the comparison is no consistent order and the whole sort decides, as it always did.
-      ordenadas = [...this._entradas.values()].sort((a, b) => signo * comparar(a.fila[columna], b.fila[columna]));
-      if (!this._mezclados()) this._ordenadas = ordenadas;
-    }
-    return ordenadas.map((entrada) => entrada.fila);
+    if (this._ordenadas !== null) return this._ordenadas.filas.slice();
+    const { columna, descendente } = orden;
+    const signo = descendente ? -1 : 1;
+    // Stable, so equal values keep the order of arrival. While numbers and other values are mixed,
+    // the comparison is no consistent order and the whole sort decides, as it always did.
+    const entradas = [...this._entradas.values()].sort((a, b) => signo * comparar(a.fila[columna], b.fila[columna]));
+    const filas = entradas.map((entrada) => entrada.fila);
+    if (!this._mezclados()) this._ordenadas = { filas: filas.slice(), llegadas: entradas.map((entrada) => entrada.llegada) };
+    return filas;
   }
 
-  /** The first place in the sorted entries not before `entrada`: where it is, or where it goes. */
+  /** The first place in the sorted rows not before `entrada`: where it is, or where it goes. */
   private _lugar(entrada: Entrada): number {
-    const ordenadas = this._ordenadas!;
+    const { filas, llegadas } = this._ordenadas!;
     const { columna, descendente } = this.orden!;
     const valor = entrada.fila[columna];
     let bajo = 0;
-    let alto = ordenadas.length;
+    let alto = filas.length;
     while (bajo < alto) {
       const medio = (bajo + alto) >>> 1;
-      const otra = ordenadas[medio]!;
-      const porValor = comparar(otra.fila[columna], valor);
-      const antes = porValor === 0 ? otra.llegada < entrada.llegada : descendente ? porValor > 0 : porValor < 0;
+      const porValor = comparar(filas[medio]![columna], valor);
+      const antes = porValor === 0 ? llegadas[medio]! < entrada.llegada : descendente ? porValor > 0 : porValor < 0;
       if (antes) bajo = medio + 1;
       else alto = medio;
     }
