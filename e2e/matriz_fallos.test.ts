@@ -117,6 +117,21 @@ const marcadores = (page: Page) => page.locator('.veluna-pin, .veluna-disco');
 const etiquetaDetalle = (page: Page) => page.locator('ion-modal.veluna-hoja-detalle .veluna-detalle-etiqueta');
 const navegar = (page: Page) => page.locator('ion-modal.veluna-hoja-detalle').getByRole('button', { name: 'Navegar' });
 
+/**
+ * How many realtime channels the backend has joined, per table; only this test's page is connected
+ * while it holds the devstack.
+ */
+async function canales(entorno: Entorno): Promise<Record<string, number>> {
+  const cuenta: Record<string, number> = {};
+  for (const { tema } of await entorno.canalesRealtime()) {
+    const tabla = /flujo-(\w+)-\d+$/.exec(tema)?.[1] ?? tema;
+    cuenta[tabla] = (cuenta[tabla] ?? 0) + 1;
+  }
+  return cuenta;
+}
+
+const UN_CANAL_POR_TABLA = { espacios: 1, vision_heartbeat: 1 };
+
 /** The statuses the cards and the pins show now, each set once. */
 async function estadosMostrados(page: Page): Promise<{ tarjetas: Set<string>; pines: Set<string> }> {
   const pistas = await page.locator('.veluna-pin').evaluateAll((pines) => pines.map((p) => p.getAttribute('aria-label') ?? ''));
@@ -186,6 +201,27 @@ const retenido = (estado: string, lat: number, lng: number): CambiosEspacio => (
   estado_visibilidad: true,
 });
 
+/**
+ * The page's realtime sockets pass through the test to the backend; `cortar` drops them there and
+ * refuses the page's new ones until `reanudar`, so that the cut lasts.
+ */
+async function controlarSockets(page: Page, fallos: Fallos) {
+  let cortado = false;
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+    if (cortado) return void ws.close({ code: 1011, reason: 'corte de prueba' });
+    ws.connectToServer();
+  });
+  return {
+    async cortar() {
+      cortado = true;
+      await fallos.cortarSockets();
+    },
+    reanudar() {
+      cortado = false;
+    },
+  };
+}
+
 test.describe('the backend down at start', () => {
   test('with neither source answering, the panel warns and offers a retry, which recovers once they are back', async ({
     page,
@@ -195,6 +231,10 @@ test.describe('the backend down at start', () => {
   }) => {
     const errores = erroresDe(entorno);
     permitirErroresConsola(errores.backendRechazado, errores.socketFallido, errores.vision(500));
+    // The page reaches no realtime socket until the end, so its own reconnection cannot bring the
+    // rows back first.
+    const sockets = await controlarSockets(page, fallos);
+    await sockets.cortar();
     await page.clock.install();
     // With the API answering, its list would replace the failed row feed's warning within a moment.
     await fallos.detenerBackend();
@@ -212,17 +252,23 @@ test.describe('the backend down at start', () => {
     await expect(tarjetas(page)).toHaveCount(0);
     await expect(page.getByText('Sin espacios en esta zona')).toHaveCount(0);
 
-    // From here the app's own timers stand still, so nothing but the retry can bring the data back:
-    // neither the 15 s reconciliation nor the realtime socket's reconnection comes first.
-    // (A jump of half a second: what falls due meanwhile still meets both sources down.)
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    // A reconciliation now, still failing: the next one of the app's own is 15 s away, so the list
+    // that comes at once is the retry's.
+    const fallida = page.waitForResponse((respuesta) => respuesta.url().endsWith('/vision/camaras'));
+    await adelantarTemporizadores(page);
+    expect((await fallida).status()).toBe(500);
     await fallos.reanudarBackend();
     await fallos.vision({ error500: false });
     await reintentar(page).click();
-    await expect(nota(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(nota(page)).toHaveCount(0, { timeout: 5_000 });
     await expect(celda(page, 'Total')).toHaveAccessibleName(/^Total, \d+$/);
     await expect(tarjetas(page).first()).toBeVisible();
-    await page.clock.resume();
+
+    // Once the page reaches the backend again, the subscriptions the retry dropped while it could
+    // not are not joined with the new ones.
+    sockets.reanudar();
+    await expect.poll(() => canales(entorno), { timeout: 20_000 }).toEqual(UN_CANAL_POR_TABLA);
+    await esperarDatos(page);
   });
 
   test('the realtime client joins again by itself once the backend is back, without a retry', async ({
@@ -239,13 +285,20 @@ test.describe('the backend down at start', () => {
     await page.setViewportSize(TODA_LA_LISTA);
     await page.goto('/inicio');
     await expect(nota(page)).toBeVisible({ timeout: 30_000 });
-    await expect(reintentar(page)).toBeVisible();
+    await expect(tarjetas(page)).toHaveCount(0);
+    // A retry while both are still down meets them down again.
+    const reconciliacion = page.waitForRequest((peticion) => peticion.url().endsWith('/vision/espacios'));
+    await reintentar(page).click();
+    await reconciliacion;
+    await expect(nota(page)).toBeVisible({ timeout: 20_000 });
     await expect(tarjetas(page)).toHaveCount(0);
 
     await fallos.reanudarBackend();
     // Its reconnection backs off to 10 s between attempts.
     await expect(tarjetas(page).first()).toBeVisible({ timeout: 30_000 });
     await esperarDatos(page);
+    // Neither the retry nor the rejoin left a subscription behind.
+    await expect.poll(() => canales(entorno)).toEqual(UN_CANAL_POR_TABLA);
   });
 
   test('with only the backend down, the list comes from the vision API', async ({ page, entorno, fallos, permitirErroresConsola }) => {
@@ -288,27 +341,6 @@ test.describe('the backend down at start', () => {
     await expect(celda(page, 'Total')).toHaveAccessibleName(/^Total, \d+$/);
   });
 });
-
-/**
- * The page's realtime sockets pass through the test to the backend; `cortar` drops them there and
- * refuses the page's new ones until `reanudar`, so that the cut lasts.
- */
-async function controlarSockets(page: Page, fallos: Fallos) {
-  let cortado = false;
-  await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
-    if (cortado) return void ws.close({ code: 1011, reason: 'corte de prueba' });
-    ws.connectToServer();
-  });
-  return {
-    async cortar() {
-      cortado = true;
-      await fallos.cortarSockets();
-    },
-    reanudar() {
-      cortado = false;
-    },
-  };
-}
 
 /** Distance in metres on a sphere; enough to tell the zone (12 km) from a space 13 km away. */
 function distanciaMetros(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
@@ -388,6 +420,7 @@ test('realtime sockets cut mid-run: the list stays unconfirmed, and the rows wri
   await adelantarTemporizadores(page);
   await esperarDatos(page);
   await expect.poll(() => diferenciaConLaTabla(page, entorno)).toEqual({ faltan: [], sobran: [] });
+  await expect.poll(() => canales(entorno)).toEqual(UN_CANAL_POR_TABLA);
 });
 
 interface CasoVision {

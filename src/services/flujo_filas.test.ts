@@ -75,6 +75,23 @@ describe('flujoFilas against the local backend', { timeout: 30_000 }, () => {
     await flujo.suscripcion.cancelar();
   });
 
+  it('a subscription cancelled while the backend is down is not joined once it is back', async () => {
+    await backend.detener();
+    try {
+      await esperar(() => expect(cliente.realtime.isConnected()).toBe(false));
+      const caida = escuchar();
+      await esperar(() => expect(caida.errores.length).toBeGreaterThan(0));
+      await caida.suscripcion.cancelar();
+    } finally {
+      await backend.reanudar();
+    }
+    const flujo = escuchar();
+    await esperar(() => expect(flujo.emisiones.length).toBeGreaterThan(0));
+    // What the socket held while it was down went out first once it connected again.
+    expect(backend.canalesRealtime()).toHaveLength(1);
+    await flujo.suscripcion.cancelar();
+  });
+
   it('delivers nothing after it is cancelled', async () => {
     const flujo = escuchar();
     await esperar(() => expect(flujo.emisiones.length).toBe(1));

@@ -113,6 +113,12 @@ export function flujoFilas(cliente: SupabaseClient, opciones: OpcionesFlujo): Fl
         activo = false;
         clearTimeout(reintento);
         await cliente.removeChannel(canal);
+        // While the socket is down its joins and leaves wait in a buffer that goes out on the next
+        // connection: the join of a channel removed meanwhile would go too, and the leave after it
+        // names no join, so the backend would keep the channel. With no channel left, none of it is
+        // wanted.
+        const { realtime } = cliente;
+        if (!realtime.isConnected() && realtime.getChannels().length === 0) realtime.sendBuffer.length = 0;
       },
     };
   };

@@ -36,6 +36,7 @@ function clienteManual() {
       return canal;
     },
     removeChannel: async () => 'ok',
+    realtime: { isConnected: () => true, getChannels: () => [], sendBuffer: [] },
   };
   const cambio = (eventType: 'INSERT' | 'UPDATE' | 'DELETE', fila: ObjetoJson) =>
     alCambiar({
