@@ -60,7 +60,8 @@ it('re-renders a reader only when what it selects changes, and unsubscribes it w
   await mostrar();
   const texto = (id: string) => div.querySelector(`#${id}`)!.textContent;
   expect([texto('cargando'), texto('camara'), texto('resumen')]).toEqual(['true', 'TODAS', '0/-']);
-  expect(holder.cantidadListeners).toBe(3);
+  // The readers share one listener on the holder, the frame store's.
+  expect(holder.cantidadListeners).toBe(1);
 
   const pasos: [string, () => void, Partial<typeof renders>][] = [
     ['rows arrive', () => holder['_alRecibirFilas']([fila(1, 'CAM-001'), fila(2, 'CAM-005')]), { cargando: 1, resumen: 1 }],
@@ -71,7 +72,11 @@ it('re-renders a reader only when what it selects changes, and unsubscribes it w
   ];
   for (const [paso, accion, esperados] of pasos) {
     const antes = { ...renders };
-    await act(async () => accion());
+    // The readers take the holder's snapshot at the next animation frame.
+    await act(async () => {
+      accion();
+      await new Promise((resolver) => requestAnimationFrame(resolver));
+    });
     const hechos = Object.fromEntries(
       Object.entries(renders)
         .map(([k, v]) => [k, v - antes[k as keyof typeof renders]])

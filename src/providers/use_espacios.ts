@@ -1,6 +1,7 @@
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 import type { EspaciosProvider, InstantaneaEspacios } from './espacios_provider';
+import { instantaneaPorCuadro } from './instantanea_por_cuadro';
 
 const ContextoEspacios = createContext<EspaciosProvider | null>(null);
 
@@ -10,16 +11,31 @@ export function ProveedorEspacios({ holder, children }: { holder: EspaciosProvid
 }
 
 /**
- * What `selector` picks from the holder's snapshot. The caller re-renders after a notification only
- * when the pick differs from the last one by `igual` (by default, the same value or object).
+ * What `selector` picks from the holder's snapshot of the last frame (`instantaneaPorCuadro`). The
+ * caller re-renders, at most once a frame, only when the pick differs from the last one by `igual`
+ * (by default, the same value or object).
  */
 export function useEspacios<T>(
   selector: (instantanea: InstantaneaEspacios) => T,
   igual?: (a: T, b: T) => boolean,
 ): T {
-  const holder = useHolderEspacios();
-  return useSyncExternalStoreWithSelector(holder.subscribe, () => holder.instantanea, null, selector, igual);
+  const almacen = instantaneaPorCuadro(useHolderEspacios());
+  return useSyncExternalStoreWithSelector(almacen.subscribe, almacen.instantanea, null, selector, igual);
 }
+
+/**
+ * The whole snapshot of `holder` of the last frame, the one every view shows; the caller re-renders
+ * at most once a frame, whenever a frame brings a new one. Null without a holder.
+ */
+export function useInstantaneaEspacios(holder: EspaciosProvider): InstantaneaEspacios;
+export function useInstantaneaEspacios(holder: EspaciosProvider | null): InstantaneaEspacios | null;
+export function useInstantaneaEspacios(holder: EspaciosProvider | null): InstantaneaEspacios | null {
+  const almacen = holder === null ? null : instantaneaPorCuadro(holder);
+  return useSyncExternalStore(almacen?.subscribe ?? sinSuscripcion, almacen?.instantanea ?? sinInstantanea);
+}
+
+const sinSuscripcion = () => () => {};
+const sinInstantanea = () => null;
 
 /** The holder of the subtree, to call its operations; the caller does not re-render on its notifications. */
 export function useHolderEspacios(): EspaciosProvider {

@@ -1,13 +1,14 @@
 // The detail sheet of the selected space. It follows the holder it was opened with, looking the space
-// up by id in the full list on every notification, so a space that turns occupied or leaves the list
-// while the user looks at it shows as such.
+// up by id in the full list of every frame's snapshot, so a space that turns occupied or leaves the
+// list while the user looks at it shows as such.
 
 import './hojas_espacio.css';
 import './detalle_espacio.css';
 
 import { IonButton, IonModal } from '@ionic/react';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { EspaciosProvider } from '../../providers/espacios_provider';
+import { useInstantaneaEspacios } from '../../providers/use_espacios';
 import { argbACss, conOpacidad } from '../../theme/veluna_theme';
 import { CameraConnectionBadge } from '../../widgets/camera_connection_badge';
 import { IconoMaterial } from '../../widgets/comun/icono_material';
@@ -70,8 +71,8 @@ function AnuncioEstado({ nombre, estado }: { nombre: string; estado: string }) {
 }
 
 function ContenidoDetalle({ holder, id, alNavegar }: { holder: EspaciosProvider; id: string; alNavegar: (id: string) => void }) {
-  // Each notification brings a new snapshot, so this renders again on every one of them.
-  const instantanea = useSyncExternalStore(holder.subscribe, () => holder.instantanea);
+  // Each notification brings a new snapshot, so this renders again on every frame that has one.
+  const instantanea = useInstantaneaEspacios(holder);
   const espacio = espacioActual(instantanea, id);
   const raiz = useNombreHoja(espacio?.nombre ?? TEXTO_ESPACIO_AUSENTE);
   if (espacio === null) {

@@ -5,8 +5,9 @@
 import './hojas_espacio.css';
 
 import { IonModal, IonRippleEffect } from '@ionic/react';
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import type { EspaciosProvider } from '../../providers/espacios_provider';
+import { useInstantaneaEspacios } from '../../providers/use_espacios';
 import { IconoMaterial } from '../../widgets/comun/icono_material';
 import type { Icono } from '../../widgets/parking_status';
 import { espacioActual, navegable } from './navegable';
@@ -45,7 +46,7 @@ function ContenidoEleccion({
   id: string;
   alElegir: (navegador: Navegador) => void;
 }) {
-  const instantanea = useSyncExternalStore(holder.subscribe, () => holder.instantanea);
+  const instantanea = useInstantaneaEspacios(holder);
   const espacio = espacioActual(instantanea, id);
   const puede = navegable(espacio, instantanea);
   return (

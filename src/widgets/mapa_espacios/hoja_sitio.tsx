@@ -2,9 +2,9 @@
 // tap away from the space's detail. It reads the holder it was opened with, never the map's inputs.
 
 import { IonCard, IonContent, IonItem, IonLabel, IonModal } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
 import type { Espacio } from '../../models/espacio';
 import type { EspaciosProvider, InstantaneaEspacios } from '../../providers/espacios_provider';
+import { useInstantaneaEspacios } from '../../providers/use_espacios';
 import { argbACss, conOpacidad } from '../../theme/veluna_theme';
 import { IconoMaterial } from '../comun/icono_material';
 import { colorEstado, estadoVisible, etiquetaEstado } from '../parking_status';
@@ -54,13 +54,11 @@ export function filasSitio(
   return { filas, confiables };
 }
 
-const sinSuscripcion = () => () => {};
-
 function ContenidoSitio({ sitio, alElegir }: { sitio: SitioAbierto; alElegir: (espacio: Espacio) => void }) {
   const { holder } = sitio;
-  // Rebuilt on each notification of the holder (each one brings a new snapshot); without one the
-  // content never changes.
-  const instantanea = useSyncExternalStore(holder ? holder.subscribe : sinSuscripcion, () => holder?.instantanea ?? null);
+  // Rebuilt on every frame that brings a new snapshot of the holder; without one the content never
+  // changes.
+  const instantanea = useInstantaneaEspacios(holder);
   const { filas, confiables } = filasSitio(sitio, instantanea);
   return (
     <IonContent>
