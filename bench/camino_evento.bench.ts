@@ -1,6 +1,6 @@
 // The road of one event in Chromium: a space's row written to the local backend, until the built app
 // shows the new status on that space's pin and card. The page stamps the moment with a MutationObserver
-// (and the frame after it); Node stamps the write. Both stamps are epoch times from each process's
+// (and the frame that draws it); Node stamps the write. Both stamps are epoch times from each process's
 // high-resolution clock, and the offset between the two clocks is measured by round trips to the page,
 // taking the tightest one. The anchor is the same write's realtime delivery to a supabase-js client in
 // Node (`realtime.bench.ts`).
@@ -56,8 +56,21 @@ async function desfaseReloj(page: Page): Promise<{ desfase: number; error: numbe
 
 // Installed in the page as text: the bench runs under tsx, which wraps named functions in a helper
 // that does not exist in the page. `armar` arms an observer that stamps when the space's pin and card
-// both show the target status; `window.caminoEvento` is its promise.
+// both show the target status, and when the frame that draws them runs; `window.caminoEvento` is its
+// promise. The views render at an animation frame, and that frame draws what they change: a change
+// made between a frame's first callback (this script's loop, asked for in the frame before) and a task
+// posted from it, which runs once the frame is drawn, is stamped as drawn then; any other change waits
+// for the next frame.
 const SCRIPT_PAGINA = `
+  let enCuadro = false;
+  const trasCuadro = new MessageChannel();
+  trasCuadro.port1.onmessage = () => { enCuadro = false; };
+  const cuadro = () => {
+    enCuadro = true;
+    trasCuadro.port2.postMessage(null);
+    requestAnimationFrame(cuadro);
+  };
+  requestAnimationFrame(cuadro);
   window.armarCaminoEvento = ({ codigo, etiqueta, relleno, color }) => {
     const cumple = () => {
       const pin = document.querySelector('.veluna-pin[aria-label^="' + codigo + ' ·"] .veluna-cuerpo-pin');
@@ -73,7 +86,8 @@ const SCRIPT_PAGINA = `
         if (!cumple()) return;
         const dom = performance.timeOrigin + performance.now();
         observador.disconnect();
-        requestAnimationFrame(() => resolver({ dom, cuadro: performance.timeOrigin + performance.now() }));
+        if (enCuadro) resolver({ dom, cuadro: dom });
+        else requestAnimationFrame(() => resolver({ dom, cuadro: performance.timeOrigin + performance.now() }));
       });
       observador.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });
@@ -170,7 +184,7 @@ export default async function medir(): Promise<void> {
 
       console.log(`fila escrita → pin y tarjeta con el nuevo color, ${CAMBIOS} cambios de ${CODIGO} (objetivo p95 < ${OBJETIVO_P95_MS} ms)`);
       console.log(`  ${resumen('hasta el DOM', hastaDom)}`);
-      console.log(`  ${resumen('hasta el cuadro siguiente', hastaCuadro)}`);
+      console.log(`  ${resumen('hasta el cuadro que lo dibuja', hastaCuadro)}`);
       console.log(`  ${resumen('ancla, entrega realtime a supabase-js en Node', ancla)}`);
       console.log(
         `  reloj de la página − Node: ±${formatoMs(reloj.error)} de incertidumbre, deriva durante la medida ${formatoMs(Math.abs(despues.desfase - reloj.desfase))}`,
