@@ -162,6 +162,15 @@ async function adelantarTemporizadores(page: Page, ms: number = PERIODO_RECONCIL
   await page.clock.setSystemTime(Date.now());
 }
 
+/** A reconciliation brought forward to now, until the app has had its good answers. */
+async function reconciliar(page: Page): Promise<void> {
+  const catalogo = page.waitForResponse((respuesta) => respuesta.url().endsWith('/vision/camaras') && respuesta.ok());
+  await adelantarTemporizadores(page);
+  await (await catalogo).finished();
+  // The app publishes the reconciliation once it has read that answer: by the next frames.
+  await cuadros(page, 2);
+}
+
 /** Until the page has drawn `n` more frames. */
 async function cuadros(page: Page, n: number): Promise<void> {
   await page.evaluate(async (n) => {
@@ -504,6 +513,9 @@ test.describe('the vision API failing under a loaded list', () => {
       await page.clock.install();
       await abrir(page);
       const antes = fijos(await nombres(page));
+      // A good reconciliation first, so that none is under way when the fault comes: one begun just
+      // before it would end well, or hold the next one back.
+      await reconciliar(page);
       const vistos = await avisos(page);
 
       await fallar(fallos);
@@ -520,11 +532,7 @@ test.describe('the vision API failing under a loaded list', () => {
 
       await fallos.vision({ error500: false, jsonMalformado: false, retrasoMs: 0, certificadoAjeno: false, detenida: false });
       const despues = await avisos(page);
-      const catalogo = page.waitForResponse((respuesta) => respuesta.url().endsWith('/vision/camaras') && respuesta.ok());
-      await adelantarTemporizadores(page);
-      await (await catalogo).finished();
-      // The app publishes the reconciliation once it has read that answer: by the next frames.
-      await cuadros(page, 2);
+      await reconciliar(page);
       await esperarDatos(page);
       await expect(nota(page)).toHaveCount(0);
       expect(await avisos(page)).toBe(despues);
