@@ -11,6 +11,8 @@ import { celda, chipTarjeta, esperarDatos, leerTarjetas, tarjeta, tarjetas } fro
 
 const NOTA = 'No se pudo actualizar la disponibilidad. Revisa tu conexión.';
 const SIN_CONEXION_CUENTA = 'No se pudo conectar. Revisa tu conexión.';
+/** The holder's log line for a reconciliation that met the API's 500. */
+const FALLO_VISION_500 = 'Error al sincronizar espacios: Error interno del servidor de visión.';
 const CHIP = '.veluna-tarjeta-cruce > span:not(.veluna-sale) .veluna-tarjeta-chip';
 /** The free colour as the browser writes a disc's inline background. */
 const VERDE = 'rgb(22, 101, 52)';
@@ -236,6 +238,7 @@ test.describe('the backend down at start', () => {
     page,
     entorno,
     fallos,
+    registro,
     permitirErroresConsola,
   }) => {
     const errores = erroresDe(entorno);
@@ -262,10 +265,10 @@ test.describe('the backend down at start', () => {
     await expect(page.getByText('Sin espacios en esta zona')).toHaveCount(0);
 
     // A reconciliation now, still failing: the next one of the app's own is 15 s away, so the list
-    // that comes at once is the retry's.
-    const fallida = page.waitForResponse((respuesta) => respuesta.url().endsWith('/vision/camaras'));
+    // that comes at once is the retry's. It must be over first, or the retry's would be dropped.
+    const fallosVistos = registro.filter((linea) => linea === FALLO_VISION_500).length;
     await adelantarTemporizadores(page);
-    expect((await fallida).status()).toBe(500);
+    await expect.poll(() => registro.filter((linea) => linea === FALLO_VISION_500).length).toBeGreaterThan(fallosVistos);
     await fallos.reanudarBackend();
     await fallos.vision({ error500: false });
     await reintentar(page).click();
@@ -449,7 +452,7 @@ const CASOS_VISION: readonly CasoVision[] = [
   {
     caso: 'answers 500',
     fallar: (fallos) => fallos.vision({ error500: true }),
-    causa: 'Error interno del servidor de visión.',
+    causa: FALLO_VISION_500.slice('Error al sincronizar espacios: '.length),
     estado: 500,
   },
   {
