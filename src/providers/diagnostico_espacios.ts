@@ -3,9 +3,10 @@
 // the normal build carries none of it.
 
 import type { EspaciosProvider } from './espacios_provider';
+import { instantaneaPorCuadro } from './instantanea_por_cuadro';
 
 export interface DiagnosticoVeluna {
-  /** How many listeners the holder has registered right now. */
+  /** How many listeners the holder and its views' frame store have registered right now. */
   readonly oyentes: number;
 }
 
@@ -19,7 +20,7 @@ declare global {
 export function exponerDiagnostico(holder: EspaciosProvider): () => void {
   const diagnostico: DiagnosticoVeluna = Object.freeze({
     get oyentes() {
-      return holder.cantidadListeners;
+      return holder.cantidadListeners + instantaneaPorCuadro(holder).cantidadOyentes();
     },
   });
   window.velunaDiagnostico = diagnostico;

@@ -7,6 +7,7 @@ import { esperar } from '../testing/esperar';
 import { desmontar, filaRetenida, holderConFilas, montar } from '../testing/vistas';
 import type { EspaciosProvider, InstantaneaEspacios } from './espacios_provider';
 import { ProveedorEspacios, useEspacios, useInstantaneaEspacios } from './use_espacios';
+import { instantaneaPorCuadro } from './instantanea_por_cuadro';
 
 const cuadro = () => new Promise((resolver) => requestAnimationFrame(resolver));
 /** A task of its own, as each realtime message is, without a timer's clamping. */
@@ -83,8 +84,9 @@ describe('the frame snapshot of a holder', () => {
     const { holder, vistos, texto, publicarIds } = montarVistas(cuadros);
     await esperar(() => expect(texto('hoja')).toBe('0'));
     await cuadro();
-    // One listener on the holder however many views read it.
+    // One listener on the holder however many views read it; the store counts the views.
     expect(holder.cantidadListeners).toBe(1);
+    expect(instantaneaPorCuadro(holder).cantidadOyentes()).toBe(2);
 
     const [lista, hoja, desde] = [vistos.lista.length, vistos.hoja.length, cuadros.n];
     const ids: string[] = [];
@@ -117,6 +119,7 @@ describe('the frame snapshot of a holder', () => {
     await desmontar();
     await cuadro();
     expect(holder.cantidadListeners).toBe(0);
+    expect(instantaneaPorCuadro(holder).cantidadOyentes()).toBe(0);
   });
 
   it('shows a view mounted between a delivery and its frame the snapshot the others show', async () => {

@@ -18,6 +18,8 @@ export interface InstantaneaPorCuadro {
   readonly subscribe: (listener: () => void) => () => void;
   /** The snapshot of the last frame; the holder's own while nothing listens. */
   readonly instantanea: () => InstantaneaEspacios;
+  /** How many views listen right now. */
+  readonly cantidadOyentes: () => number;
 }
 
 const porFuente = new WeakMap<FuenteInstantanea, InstantaneaPorCuadro>();
@@ -83,5 +85,6 @@ function crear(fuente: FuenteInstantanea): InstantaneaPorCuadro {
       };
     },
     instantanea: () => (dejarFuente === null ? fuente.instantanea : actual),
+    cantidadOyentes: () => oyentes.size,
   };
 }
