@@ -264,11 +264,13 @@ test.describe('the backend down at start', () => {
     await expect(tarjetas(page)).toHaveCount(0);
     await expect(page.getByText('Sin espacios en esta zona')).toHaveCount(0);
 
-    // A reconciliation now, still failing: the next one of the app's own is 15 s away, so the list
-    // that comes at once is the retry's. It must be over first, or the retry's would be dropped.
-    const fallosVistos = registro.filter((linea) => linea === FALLO_VISION_500).length;
+    // A reconciliation now, after the first one and still failing: the next one of the app's own is
+    // 15 s away, so the list that comes at once is the retry's. Each must be over before the next
+    // starts, or the later one would be dropped.
+    const fallidas = () => registro.filter((linea) => linea === FALLO_VISION_500).length;
+    await expect.poll(fallidas).toBe(1);
     await adelantarTemporizadores(page);
-    await expect.poll(() => registro.filter((linea) => linea === FALLO_VISION_500).length).toBeGreaterThan(fallosVistos);
+    await expect.poll(fallidas).toBe(2);
     await fallos.reanudarBackend();
     await fallos.vision({ error500: false });
     await reintentar(page).click();
