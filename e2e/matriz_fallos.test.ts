@@ -26,8 +26,6 @@ interface EstadoVigia {
   readonly libresSinConfirmar: string[];
   /** How many times the connection warning has appeared. */
   avisos: number;
-  /** The cards, and the statuses of the pins, as they stood each time the warning appeared. */
-  readonly alAvisar: { readonly nombres: string[]; readonly etiquetas: string[]; readonly pines: string[] }[];
 }
 
 declare global {
@@ -41,7 +39,7 @@ declare global {
  * before it is painted, so a free space shown for a single frame is caught as well.
  */
 function vigilar({ nota, chip, verde }: { nota: string; chip: string; verde: string }): void {
-  const estado: EstadoVigia = { libresSinConfirmar: [], avisos: 0, alAvisar: [] };
+  const estado: EstadoVigia = { libresSinConfirmar: [], avisos: 0 };
   Object.defineProperty(window, '__vigiaVeluna', { value: estado });
   let conAviso = false;
   const texto = (raiz: Element, selector: string) => raiz.querySelector(selector)?.textContent ?? '';
@@ -49,14 +47,7 @@ function vigilar({ nota, chip, verde }: { nota: string; chip: string; verde: str
     const cartas = [...document.querySelectorAll('.veluna-tarjeta-espacio')];
     const pistas = [...document.querySelectorAll('.veluna-pin')].map((p) => p.getAttribute('aria-label') ?? '');
     const aviso = [...document.querySelectorAll('[role="alert"]')].some((n) => n.textContent?.includes(nota));
-    if (aviso && !conAviso) {
-      estado.avisos++;
-      estado.alAvisar.push({
-        nombres: cartas.map((c) => texto(c, '.veluna-tarjeta-nombre')),
-        etiquetas: cartas.map((c) => texto(c, chip)),
-        pines: pistas.map((pista) => pista.slice(pista.lastIndexOf(' · ') + 3)),
-      });
-    }
+    if (aviso && !conAviso) estado.avisos++;
     conAviso = aviso;
     const total = document.querySelector('[role="img"][aria-label^="Total, "]');
     if (total === null || /^Total, \d+$/.test(total.getAttribute('aria-label') ?? '')) return;
@@ -213,14 +204,22 @@ const retenido = (estado: string, lat: number, lng: number): CambiosEspacio => (
 });
 
 /**
- * The page's realtime sockets pass through the test to the backend; `cortar` drops them there and
- * refuses the page's new ones until `reanudar`, so that the cut lasts.
+ * The page's realtime sockets pass through the test to the backend. `cortar` drops them there and
+ * refuses the page's new ones until `reanudar`, so that the cut lasts; `retener` holds the row changes
+ * back at the browser, in order, until `soltar`, while the sockets themselves stay up.
  */
 async function controlarSockets(page: Page, fallos: Fallos) {
   let cortado = false;
+  let retenidos: (() => void)[] | null = null;
   await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
     if (cortado) return void ws.close({ code: 1011, reason: 'corte de prueba' });
-    ws.connectToServer();
+    const servidor = ws.connectToServer();
+    ws.onMessage((mensaje) => servidor.send(mensaje));
+    servidor.onMessage((mensaje) => {
+      const entregar = () => ws.send(mensaje);
+      if (retenidos !== null && String(mensaje).includes('"postgres_changes"')) retenidos.push(entregar);
+      else entregar();
+    });
   });
   return {
     async cortar() {
@@ -229,6 +228,14 @@ async function controlarSockets(page: Page, fallos: Fallos) {
     },
     reanudar() {
       cortado = false;
+    },
+    retener() {
+      retenidos ??= [];
+    },
+    soltar() {
+      const pendientes = retenidos ?? [];
+      retenidos = null;
+      for (const entregar of pendientes) entregar();
     },
   };
 }
@@ -515,32 +522,37 @@ test.describe('the vision API failing under a loaded list', () => {
       permitirErroresConsola,
     }) => {
       if (estado !== undefined) permitirErroresConsola(erroresDe(entorno).vision(estado));
+      const sockets = await controlarSockets(page, fallos);
       await page.clock.install();
       await abrir(page);
       const antes = fijos(await nombres(page));
       // A good reconciliation first, so that none is under way when the fault comes: one begun just
       // before it would end well, or hold the next one back.
       await reconciliar(page);
-      const vistos = await avisos(page);
+      // Each row change would clear the warning within a second, before the views have drawn it,
+      // maybe; held back, the warning stands until the next good reconciliation, as between two
+      // changes.
+      sockets.retener();
 
       await fallar(fallos);
       await provocar(page, fallos);
-      // Each row delivery clears the warning, so it may stand for less than a second: the watcher
-      // saw the cards at the moment it appeared.
-      await expect.poll(() => avisos(page), { timeout: 20_000 }).toBeGreaterThan(vistos);
-      const momento = (await leerVigia(page)).alAvisar.at(-1)!;
-      expect(fijos(momento.nombres)).toEqual(antes);
-      expect({ tarjetas: new Set(momento.etiquetas), pines: new Set(momento.pines) }).toEqual(SOLO_SIN_VERIFICAR);
+      await expect(nota(page)).toBeVisible({ timeout: 20_000 });
+      expect(fijos(await nombres(page))).toEqual(antes);
+      expect(await estadosMostrados(page)).toEqual(SOLO_SIN_VERIFICAR);
       await expect.poll(() => registro).toContainEqual(
         typeof causa === 'string' ? `Error al sincronizar espacios: ${causa}` : expect.stringMatching(new RegExp(`^Error al sincronizar espacios: .*${causa.source}`)),
       );
 
       await fallos.vision({ error500: false, jsonMalformado: false, retrasoMs: 0, certificadoAjeno: false, detenida: false });
-      const despues = await avisos(page);
+      await reconciliar(page);
+      await expect(nota(page)).toHaveCount(0);
+      await esperarDatos(page);
+      // The changes held back meanwhile arrive in order, and nothing fails again.
+      const vistos = await avisos(page);
+      sockets.soltar();
       await reconciliar(page);
       await esperarDatos(page);
-      await expect(nota(page)).toHaveCount(0);
-      expect(await avisos(page)).toBe(despues);
+      expect(await avisos(page)).toBe(vistos);
     });
   }
 });
