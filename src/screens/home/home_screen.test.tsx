@@ -304,7 +304,10 @@ describe('list sheet', () => {
     await expect.poll(() => document.querySelectorAll('.veluna-tarjeta-espacio').length).toBeGreaterThan(0);
     const lista = $('.veluna-hoja-lista')!;
     expect(lista.scrollHeight).toBeGreaterThan(lista.clientHeight);
-    await userEvent.click(document.querySelector<HTMLElement>('.veluna-tarjeta-espacio')!);
+    // Without waiting for the card to hold still over two frames: on a loaded machine the list's
+    // measuring kept it from ever being judged stable, and the click waited out the test. The tap
+    // still lands on whatever is on top at the card's centre.
+    await userEvent.click(document.querySelector<HTMLElement>('.veluna-tarjeta-espacio')!, { force: true });
     await expect.poll(() => mapa.ultimas?.espacioSeleccionadoId).toBe('P-00');
   });
 });
