@@ -304,12 +304,11 @@ describe('list sheet', () => {
     await expect.poll(() => document.querySelectorAll('.veluna-tarjeta-espacio').length).toBeGreaterThan(0);
     const lista = $('.veluna-hoja-lista')!;
     expect(lista.scrollHeight).toBeGreaterThan(lista.clientHeight);
-    // Without waiting for the card to hold still over two frames: on a loaded machine the list's
-    // measuring kept it from ever being judged stable, and the click waited out the test. The tap
-    // still lands on whatever is on top at the card's centre.
-    await userEvent.click(document.querySelector<HTMLElement>('.veluna-tarjeta-espacio')!, { force: true });
+    // A click that cannot land says why within its own limit, before the test's.
+    await userEvent.click(document.querySelector<HTMLElement>('.veluna-tarjeta-espacio')!, { timeout: 20_000 });
     await expect.poll(() => mapa.ultimas?.espacioSeleccionadoId).toBe('P-00');
-  });
+    // Twice the usual limit: on a loaded CI machine this test has run out of 30 s without a message.
+  }, 60_000);
 });
 
 describe('map page', () => {
