@@ -242,6 +242,8 @@ test.describe('search and camera filter', () => {
     await page.locator('ion-select').click();
     await expect(page.getByRole('radio')).toHaveText(camaras);
     await page.getByRole('radio', { name: 'CAM-010 · Parque Ayora' }).click();
+    // The select opens no second popover while the first is still leaving.
+    await expect(page.getByRole('radio')).toHaveCount(0);
     await expect(async () => {
       expect((await leerTarjetas(page)).map((t) => t.nombre)).toEqual(['AYO-001', 'AYO-002']);
     }).toPass({ timeout: 10_000 });
