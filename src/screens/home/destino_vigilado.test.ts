@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Espacio } from '../../models/espacio';
 import { distanciaMetros } from '../../platform/geodesia';
 import type { InstantaneaEspacios } from '../../providers/espacios_provider';
+import { instantaneaDePrueba as instantanea } from '../../testing/instantanea';
 import { revisarDestino, VIGENCIA_DESTINO_MS, type DestinoVigilado } from './destino_vigilado';
 
 const EN_UNA_HORA = new Date(Date.now() + 3_600_000).toISOString();
@@ -35,16 +36,6 @@ const espacio = (id: string, metros: number, campos: Record<string, unknown> = {
     bloqueado_hasta: EN_UNA_HORA,
     ...campos,
   } as never);
-
-const instantanea = (espacios: Espacio[], campos: Partial<InstantaneaEspacios> = {}): InstantaneaEspacios => ({
-  espacios,
-  espaciosVisibles: [],
-  cargando: false,
-  error: null,
-  camaraSeleccionada: 'TODAS',
-  camarasDisponibles: new Map(),
-  ...campos,
-});
 
 const destino = (instante = AHORA): DestinoVigilado => ({ id: 'D', punto: ORIGEN, instante });
 const ocupado = () => espacio('D', 0, { estado: 'OCUPADO' });

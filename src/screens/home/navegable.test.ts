@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Espacio } from '../../models/espacio';
-import type { InstantaneaEspacios } from '../../providers/espacios_provider';
+import { instantaneaDePrueba as instantanea } from '../../testing/instantanea';
 import { espacioActual, navegable } from './navegable';
 
 const EN_UNA_HORA = new Date(Date.now() + 3_600_000).toISOString();
@@ -19,16 +19,6 @@ const espacio = (id: string, campos: Record<string, unknown> = {}) =>
     bloqueado_hasta: EN_UNA_HORA,
     ...campos,
   } as never);
-
-const instantanea = (espacios: Espacio[], campos: Partial<InstantaneaEspacios> = {}): InstantaneaEspacios => ({
-  espacios,
-  espaciosVisibles: [],
-  cargando: false,
-  error: null,
-  camaraSeleccionada: 'TODAS',
-  camarasDisponibles: new Map(),
-  ...campos,
-});
 
 describe('espacioActual', () => {
   it('finds the first space of that id in the full list, not the visible one', () => {
